@@ -1,0 +1,7 @@
+/** The files packaged with the app ("downloaded_assets/...", "packages/..."), served beside it and precached. */
+export interface AssetBundle {
+  /** Address the browser can load the packaged file from. */
+  url(path: string): string;
+  /** The file's bytes; fails when the file is missing. */
+  load(path: string): Promise<Uint8Array>;
+}
