@@ -1,0 +1,108 @@
+import { type Argb, black, white } from './color';
+import { recolor, type TextStyle, textStyle } from './textStyle';
+
+export interface ColorScheme {
+  readonly brightness: 'dark' | 'light';
+  readonly primary: Argb;
+  readonly primaryVariant: Argb;
+  readonly secondary: Argb;
+  readonly secondaryVariant: Argb;
+  readonly surface: Argb;
+  readonly background: Argb;
+  readonly error: Argb;
+  readonly onPrimary: Argb;
+  readonly onSecondary: Argb;
+  readonly onSurface: Argb;
+  readonly onBackground: Argb;
+  readonly onError: Argb;
+}
+
+export const textStyleNames = [
+  'headline1',
+  'headline2',
+  'headline3',
+  'headline4',
+  'headline5',
+  'headline6',
+  'subtitle1',
+  'subtitle2',
+  'bodyText1',
+  'bodyText2',
+  'caption',
+  'button',
+  'overline',
+] as const;
+export type TextStyleName = (typeof textStyleNames)[number];
+export type TextTheme = { readonly [K in TextStyleName]: TextStyle };
+
+export interface IconStyle {
+  readonly color: Argb;
+  readonly opacity: number;
+  readonly size: number;
+}
+
+/** Rounded rectangle with a solid border. */
+export interface CardShape {
+  readonly radius: number;
+  readonly borderWidth: number;
+  readonly borderColor: Argb;
+}
+
+export interface AppTheme {
+  readonly colorScheme: ColorScheme;
+  /** Main text theme, recoloured with on-background. */
+  readonly textTheme: TextTheme;
+  /** For primary-coloured areas: recoloured with the colour drawn on the primary surface. */
+  readonly primaryTextTheme: TextTheme;
+  /** For secondary-coloured areas: recoloured with on-secondary. */
+  readonly accentTextTheme: TextTheme;
+  readonly iconTheme: IconStyle;
+  readonly primaryIconTheme: IconStyle;
+  readonly cardShape: CardShape;
+}
+
+/** Headers use the surface colour in a dark scheme and the primary colour in a light one. */
+export const primarySurface = (scheme: ColorScheme): Argb =>
+  scheme.brightness === 'dark' ? scheme.surface : scheme.primary;
+export const onPrimarySurface = (scheme: ColorScheme): Argb =>
+  scheme.brightness === 'dark' ? scheme.onSurface : scheme.onPrimary;
+
+export type TextThemeSpec = { readonly [K in TextStyleName]: readonly [size: number, color: Argb] };
+
+export function buildTextTheme(family: string, weight: number, spec: TextThemeSpec): TextTheme {
+  const entries = textStyleNames.map((name) => {
+    const [size, color] = spec[name];
+    return [name, textStyle(family, size, weight, color)] as const;
+  });
+  return Object.fromEntries(entries) as unknown as TextTheme;
+}
+
+export function recolorTextTheme(theme: TextTheme, color: Argb): TextTheme {
+  const entries = textStyleNames.map((name) => [name, recolor(theme[name], color)] as const);
+  return Object.fromEntries(entries) as unknown as TextTheme;
+}
+
+export interface AppThemeSpec {
+  readonly colorScheme: ColorScheme;
+  readonly fontFamily: string;
+  readonly fontWeight: number;
+  readonly textStyles: TextThemeSpec;
+  readonly icon: IconStyle;
+  readonly cardShape: CardShape;
+}
+
+/** The thirteen styles are built three times, each recoloured for the area it is used on. */
+export function buildAppTheme(spec: AppThemeSpec): AppTheme {
+  const base = buildTextTheme(spec.fontFamily, spec.fontWeight, spec.textStyles);
+  return {
+    colorScheme: spec.colorScheme,
+    textTheme: recolorTextTheme(base, spec.colorScheme.onBackground),
+    primaryTextTheme: recolorTextTheme(base, onPrimarySurface(spec.colorScheme)),
+    accentTextTheme: recolorTextTheme(base, spec.colorScheme.onSecondary),
+    iconTheme: spec.icon,
+    primaryIconTheme: spec.icon,
+    cardShape: spec.cardShape,
+  };
+}
+
+export { black, white };

@@ -1,0 +1,192 @@
+import { black, white } from '../app/config/color';
+import { textStyle } from '../app/config/textStyle';
+import type { AppTheme } from '../app/config/theme';
+import { AudioSourceType, type ConfiguredTrack } from '../playback/configuredTrack';
+import type { ShippedCatalogueData, ShippedScreenData } from './shippedData.types';
+import { screenStyle } from './styles';
+import type {
+  AboutScreen,
+  AudioPlayerScreen,
+  CardPlacement,
+  DashboardCard,
+  DashboardScreen,
+  DrawerConfig,
+  Insets,
+  LinkCard,
+  NativeAdCard,
+  ScreenCard,
+  ScreenEntry,
+  TileSpan,
+} from './types';
+
+export interface CatalogueOptions {
+  readonly theme: AppTheme;
+  /** Android application id; the "Rate App" card opens its store page. */
+  readonly appId: string;
+  readonly developerName: string;
+  readonly developerPageUrl: string;
+  /** 1-based placement numbers of the native ad cards, in order. */
+  readonly nativeAdPlacements: readonly number[];
+  /** Extra header actions the generator adds to every screen after About (e.g. "search" on the dashboard). */
+  readonly dashboardExtraActions?: readonly ('search' | 'about')[];
+}
+
+export const aboutRoute = '/about';
+export const musicGlyph = 0xf001;
+export const dashboardGlyph = 0xf00a;
+export const infoGlyph = 0xf129;
+
+const cardSpan: TileSpan = { columns: 5, rows: 1.0 };
+const screenCardMargin: Insets = { left: 10, top: 10, right: 10, bottom: 5 };
+const screenCardShape = { radius: 10, borderWidth: 3, borderColor: white } as const;
+const nativeCardColour = 0xff45693d;
+
+export const storePageUrl = (appId: string): string =>
+  'https://play.google.com/store/apps/details?id=' + encodeURIComponent(appId);
+
+/** "audio", "player", ["online"], then per track: upload name (packaged only), title, artist. */
+export function screenKeywords(screen: ShippedScreenData): string[] {
+  const words = ['audio', 'player'];
+  if (screen.kind === 'audioplayeronline') words.push('online');
+  for (const track of screen.tracks) {
+    if (screen.kind === 'audioplayer' && track.uploadName !== undefined) words.push(track.uploadName);
+    words.push(screen.title, screen.title);
+  }
+  return words;
+}
+
+function audioPlayerScreen(data: ShippedScreenData, theme: AppTheme): AudioPlayerScreen {
+  const sourceType = data.kind === 'audioplayer' ? AudioSourceType.assets : AudioSourceType.network;
+  const tracks: ConfiguredTrack[] = data.tracks.map((track) => ({
+    sourceType,
+    location: track.location,
+    tags: { title: data.title, artist: data.title },
+  }));
+  return {
+    kind: 'AudioPlayerScreen',
+    route: data.route,
+    icon: musicGlyph,
+    title: data.title,
+    keywords: screenKeywords(data),
+    leadingAction: 'backButton',
+    headerActions: ['about'],
+    style: screenStyle(theme, 'player'),
+    backgroundImage: { path: data.backgroundImage, fit: 'cover' },
+    showBanner: true,
+    bannerAds: ['adMobBanner'],
+    interstitialAds: ['adMobInterstitial'],
+    bottomBarItems: [],
+    tracks,
+    notificationSoundEnabled: true,
+    alarmSoundEnabled: true,
+  };
+}
+
+/** Builds the 33-entry shaped catalogue (players, dashboard, about) and the drawer from generated data. */
+export function buildCatalogue(
+  data: ShippedCatalogueData,
+  options: CatalogueOptions,
+): { screens: ScreenEntry[]; drawer: DrawerConfig } {
+  const { theme } = options;
+  const players = data.screens.map((screen) => audioPlayerScreen(screen, theme));
+
+  const placements: CardPlacement[] = players.map((p) => ({ ownerRoute: p.route, cardKey: data.dashboardRoute }));
+  options.nativeAdPlacements.forEach((position, i) => {
+    const id = data.nativeAdCardIds[i];
+    if (id !== undefined) placements.splice(position - 1, 0, { ownerRoute: data.dashboardRoute, cardKey: id });
+  });
+  placements.push({ ownerRoute: data.dashboardRoute, cardKey: data.linkCardId });
+
+  const dashboard: DashboardScreen = {
+    kind: 'DashboardScreen',
+    route: data.dashboardRoute,
+    icon: dashboardGlyph,
+    title: 'Dashboard',
+    keywords: [],
+    leadingAction: 'backButton',
+    headerBackground: { path: data.dashboardHeaderImage, fit: 'contain' },
+    headerActions: ['about', ...(options.dashboardExtraActions ?? [])],
+    style: screenStyle(theme, 'dashboard'),
+    backgroundImage: { path: data.dashboardBackgroundImage, fit: 'cover' },
+    showBanner: true,
+    bannerAds: ['adMobBanner'],
+    interstitialAds: ['adMobInterstitial'],
+    nativeAds: ['adMobNative'],
+    bottomBarItems: [],
+    headerHeight: 190.0,
+    placements,
+    columns: 4,
+  };
+
+  const about: AboutScreen = {
+    kind: 'AboutScreen',
+    route: aboutRoute,
+    icon: infoGlyph,
+    title: 'About',
+    keywords: [],
+    leadingAction: 'null',
+    headerActions: ['about'],
+    showBanner: false,
+    bannerAds: [],
+    interstitialAds: [],
+    bottomBarItems: [],
+    developerName: options.developerName,
+    developerPageUrl: options.developerPageUrl,
+  };
+
+  const playerEntries: ScreenEntry[] = players.map((player, i) => {
+    const webTracks = data.screens[i]?.kind === 'audioplayeronline';
+    const card: ScreenCard = {
+      kind: 'ScreenCard',
+      tileSpan: cardSpan,
+      margin: screenCardMargin,
+      shape: screenCardShape,
+      target: player,
+      cardTitle: player.title,
+      titleStyle: textStyle('Lato', 27, 700, white),
+      subtitleStyle: textStyle('Lato', 20, 700, webTracks ? white : black),
+    };
+    return { cards: new Map<string, DashboardCard>([[data.dashboardRoute, card]]), screen: player };
+  });
+
+  const dashboardCards = new Map<string, DashboardCard>();
+  for (const id of data.nativeAdCardIds.slice(0, options.nativeAdPlacements.length)) {
+    const card: NativeAdCard = {
+      kind: 'NativeAdCard',
+      tileSpan: cardSpan,
+      margin: { left: 0, top: 0, right: 0, bottom: 0 },
+      shape: { radius: 5, borderWidth: 1, borderColor: nativeCardColour },
+      owner: dashboard,
+      background: nativeCardColour,
+    };
+    dashboardCards.set(id, card);
+  }
+  const rateCard: LinkCard = {
+    kind: 'LinkCard',
+    tileSpan: cardSpan,
+    margin: screenCardMargin,
+    shape: screenCardShape,
+    url: storePageUrl(options.appId),
+    cardTitle: 'Rate App',
+    titleStyle: textStyle('Lato', 27, 700, white),
+    subtitleStyle: textStyle('Lato', 20, 700, white),
+  };
+  dashboardCards.set(data.linkCardId, rateCard);
+
+  const screens: ScreenEntry[] = [
+    ...playerEntries,
+    { cards: dashboardCards, screen: dashboard },
+    { cards: new Map(), screen: about },
+  ];
+
+  const drawer: DrawerConfig = {
+    headerTitle: 'Header Title',
+    headerSubtitle: '',
+    items: [
+      { kind: 'DrawerItem', screen: dashboard },
+      { kind: 'DrawerDivider', height: 10, thickness: 1, indent: 15 },
+      ...players.map((screen) => ({ kind: 'DrawerItem' as const, screen })),
+    ],
+  };
+  return { screens, drawer };
+}
