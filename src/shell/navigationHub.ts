@@ -1,0 +1,52 @@
+import type { ScreenDefinition } from '../catalogue/types';
+
+/** Sees every navigation between configured screens; may take one over and continue it later. */
+export interface NavigationListener {
+  /** True: the listener has taken the navigation over and will call `proceed` itself. */
+  interceptNavigation(target: ScreenDefinition, proceed: () => void): boolean;
+  onNavigated(target: ScreenDefinition): void;
+}
+
+/** What the hub needs of the page's navigator. */
+export interface Navigator {
+  pushNamed(route: string): void;
+  /** Pops the topmost route (an open drawer). */
+  pop(): void;
+}
+
+export type LogEvent = (name: string, parameters: Readonly<Record<string, string>>) => unknown;
+
+/** The one dispatcher of navigations between configured screens. */
+export class NavigationHub {
+  private readonly list: NavigationListener[] = [];
+
+  constructor(private readonly logEvent: LogEvent) {}
+
+  get listeners(): readonly NavigationListener[] {
+    return this.list;
+  }
+
+  /** The list only grows, during start-up. */
+  addListener(listener: NavigationListener): void {
+    this.list.push(listener);
+  }
+
+  openScreen(navigator: Navigator, target: ScreenDefinition): void {
+    const proceed = (): void => {
+      this.logEvent('v3-navigation', { to: target.kind });
+      for (const listener of this.list) listener.onNavigated(target);
+      navigator.pushNamed(target.route);
+    };
+    // Every listener is asked, even after one has taken the navigation over.
+    let taken = false;
+    for (const listener of this.list) {
+      if (listener.interceptNavigation(target, proceed)) taken = true;
+    }
+    if (!taken) proceed();
+  }
+
+  closeDrawerAndOpen(navigator: Navigator, target: ScreenDefinition): void {
+    navigator.pop();
+    this.openScreen(navigator, target);
+  }
+}
