@@ -90,10 +90,14 @@ export function buildCatalogue(
   const { theme } = options;
   const players = data.screens.map((screen) => audioPlayerScreen(screen, theme));
 
-  const placements: CardPlacement[] = players.map((p) => ({ ownerRoute: p.route, cardKey: data.dashboardRoute }));
+  const placements: CardPlacement[] = players.map((p) => ({
+    ownerRoute: p.route,
+    cardKey: data.dashboardRoute,
+  }));
   options.nativeAdPlacements.forEach((position, i) => {
     const id = data.nativeAdCardIds[i];
-    if (id !== undefined) placements.splice(position - 1, 0, { ownerRoute: data.dashboardRoute, cardKey: id });
+    if (id !== undefined)
+      placements.splice(position - 1, 0, { ownerRoute: data.dashboardRoute, cardKey: id });
   });
   placements.push({ ownerRoute: data.dashboardRoute, cardKey: data.linkCardId });
 

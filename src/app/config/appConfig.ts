@@ -42,7 +42,8 @@ export const launchEventParameters = (c: AppConfig): Readonly<Record<string, str
   projectId: c.projectId,
 });
 
-export const aboutVersionLine = (c: AppConfig): string => 'VERSION ' + c.builderVersion + ' / ' + c.appVersion;
+export const aboutVersionLine = (c: AppConfig): string =>
+  'VERSION ' + c.builderVersion + ' / ' + c.appVersion;
 
 export const vendorAnalyticsEnabled = (c: AppConfig): boolean => c.androidAPIKey !== '' && c.iosAPIKey !== '';
 

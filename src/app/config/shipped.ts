@@ -49,7 +49,10 @@ export function buildAppConfig(): AppConfig {
     },
     crashReporting: {
       userId: '417',
-      dsn: setting('CRASH_DSN', 'https://4f2a9c7e1b3d48e6a0c5f7b2d9e1a3c8@o274615.ingest.crashreports.example/5931847'),
+      dsn: setting(
+        'CRASH_DSN',
+        'https://4f2a9c7e1b3d48e6a0c5f7b2d9e1a3c8@o274615.ingest.crashreports.example/5931847',
+      ),
     },
     projectId: '3958214',
     adNetwork: {

@@ -30,6 +30,10 @@ export function textStyle(family: string, size: number, weight: number, color: A
 }
 
 export const textStyleEquals = (a: TextStyle, b: TextStyle): boolean =>
-  a.family === b.family && a.size === b.size && a.weight === b.weight && a.italic === b.italic && a.color === b.color;
+  a.family === b.family &&
+  a.size === b.size &&
+  a.weight === b.weight &&
+  a.italic === b.italic &&
+  a.color === b.color;
 
 export const recolor = (style: TextStyle, color: Argb): TextStyle => ({ ...style, color });

@@ -1,0 +1,48 @@
+import type { HistoryPort } from '../history';
+
+/** In-memory session history; `back` and `go` report the pop synchronously, like a fast browser. */
+export class FakeHistory implements HistoryPort {
+  entries: { depth: number; route: string }[] = [];
+  index = -1;
+  private listeners = new Set<(depth: number | undefined) => void>();
+
+  get depth(): number | undefined {
+    return this.entries[this.index]?.depth;
+  }
+
+  get route(): string | undefined {
+    return this.entries[this.index]?.route;
+  }
+
+  replace(depth: number, route: string): void {
+    if (this.index < 0) this.index = 0;
+    this.entries[this.index] = { depth, route };
+  }
+
+  push(depth: number, route: string): void {
+    this.entries = this.entries.slice(0, this.index + 1);
+    this.entries.push({ depth, route });
+    this.index++;
+  }
+
+  back(): void {
+    this.go(-1);
+  }
+
+  go(delta: number): void {
+    const next = this.index + delta;
+    if (next < 0) {
+      // Leaving the app: the document is gone; nothing of ours runs.
+      this.index = -1;
+      return;
+    }
+    if (next >= this.entries.length) return;
+    this.index = next;
+    for (const listener of this.listeners) listener(this.depth);
+  }
+
+  onPop(listener: (depth: number | undefined) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}

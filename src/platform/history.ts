@@ -1,0 +1,11 @@
+/** The browser's session history, so the phone's back button pops our own stack. */
+export interface HistoryPort {
+  /** Current entry's depth, or undefined when the entry is not ours. */
+  readonly depth: number | undefined;
+  replace(depth: number, route: string): void;
+  push(depth: number, route: string): void;
+  back(): void;
+  go(delta: number): void;
+  /** Called with the depth of the entry that became current (undefined when it is not ours). */
+  onPop(listener: (depth: number | undefined) => void): () => void;
+}

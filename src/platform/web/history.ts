@@ -1,0 +1,36 @@
+import type { HistoryPort } from '../history';
+
+interface EntryState {
+  readonly appDepth: number;
+}
+
+const depthOf = (state: unknown): number | undefined =>
+  typeof state === 'object' && state !== null && typeof (state as EntryState).appDepth === 'number'
+    ? (state as EntryState).appDepth
+    : undefined;
+
+/** Session history with the current route in the fragment. */
+export function webHistory(): HistoryPort {
+  return {
+    get depth() {
+      return depthOf(window.history.state);
+    },
+    replace(depth, route) {
+      window.history.replaceState({ appDepth: depth } satisfies EntryState, '', `#${route}`);
+    },
+    push(depth, route) {
+      window.history.pushState({ appDepth: depth } satisfies EntryState, '', `#${route}`);
+    },
+    back() {
+      window.history.back();
+    },
+    go(delta) {
+      window.history.go(delta);
+    },
+    onPop(listener) {
+      const handler = (event: PopStateEvent): void => listener(depthOf(event.state));
+      window.addEventListener('popstate', handler);
+      return () => window.removeEventListener('popstate', handler);
+    },
+  };
+}

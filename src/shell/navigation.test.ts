@@ -1,0 +1,162 @@
+import { describe, expect, it } from 'vitest';
+import type { ScreenDefinition } from '../catalogue/types';
+import { FakeHistory } from '../platform/fake/history';
+import { NavigationHub, type NavigationListener } from './navigationHub';
+import { routeObserver } from './routeObserver';
+import { RouteTracker } from './routeTracker';
+import { StackNavigator, UnknownRouteError } from './stackNavigator';
+
+const routes = new Set(['/dash', '/player_a', '/player_b', '/about']);
+const target = { kind: 'AudioPlayerScreen', route: '/player_a' } as ScreenDefinition;
+
+function setUp() {
+  const log: string[] = [];
+  const tracker = new RouteTracker();
+  const history = new FakeHistory();
+  const navigator = new StackNavigator('/dash', history, [routeObserver(tracker)], (r) => routes.has(r));
+  const hub = new NavigationHub((name, params) => log.push(`event ${name} ${JSON.stringify(params)}`));
+  const origPush = navigator.pushNamed.bind(navigator);
+  navigator.pushNamed = (route) => {
+    log.push(`push ${route}`);
+    origPush(route);
+  };
+  const listener = (name: string, takes = false): NavigationListener & { proceed?: () => void } => {
+    const l: NavigationListener & { proceed?: () => void } = {
+      interceptNavigation(t, proceed) {
+        log.push(`${name} asked ${t.route}`);
+        if (takes) l.proceed = proceed;
+        return takes;
+      },
+      onNavigated(t) {
+        log.push(`${name} told ${t.route}`);
+      },
+    };
+    return l;
+  };
+  return { log, tracker, history, navigator, hub, listener };
+}
+
+describe('NavigationHub', () => {
+  it('asks every listener, logs the navigation, tells them, then pushes', () => {
+    const { log, hub, navigator, listener } = setUp();
+    hub.addListener(listener('interstitial'));
+    hub.addListener(listener('banner'));
+    hub.openScreen(navigator, target);
+    expect(log).toEqual([
+      'interstitial asked /player_a',
+      'banner asked /player_a',
+      'event v3-navigation {"to":"AudioPlayerScreen"}',
+      'interstitial told /player_a',
+      'banner told /player_a',
+      'push /player_a',
+    ]);
+  });
+
+  it('leaves a taken-over navigation to the listener, still asking the others', () => {
+    const { log, hub, navigator, listener } = setUp();
+    const taker = listener('interstitial', true);
+    hub.addListener(taker);
+    hub.addListener(listener('analytics'));
+    hub.openScreen(navigator, target);
+    expect(log).toEqual(['interstitial asked /player_a', 'analytics asked /player_a']);
+    taker.proceed?.();
+    expect(log.slice(2)).toEqual([
+      'event v3-navigation {"to":"AudioPlayerScreen"}',
+      'interstitial told /player_a',
+      'analytics told /player_a',
+      'push /player_a',
+    ]);
+    expect(navigator.currentPage).toBe('/player_a');
+  });
+
+  it('closeDrawerAndOpen pops the drawer layer first', () => {
+    const { hub, navigator } = setUp();
+    let drawerClosed = false;
+    navigator.pushLayer(() => {
+      drawerClosed = true;
+    });
+    hub.closeDrawerAndOpen(navigator, target);
+    expect(drawerClosed).toBe(true);
+    expect(navigator.entries.map((e) => e.name)).toEqual(['/dash', '/player_a']);
+  });
+
+  it('does not navigate when a listener throws', () => {
+    const { hub, navigator } = setUp();
+    hub.addListener({
+      interceptNavigation: () => {
+        throw new Error('listener broke');
+      },
+      onNavigated: () => {},
+    });
+    expect(() => hub.openScreen(navigator, target)).toThrow('listener broke');
+    expect(navigator.currentPage).toBe('/dash');
+  });
+});
+
+describe('StackNavigator with the route observer', () => {
+  it('follows pushes and pops, and the session history stays in step', () => {
+    const { tracker, history, navigator } = setUp();
+    expect(tracker.state.currentRoute).toBe('/dash');
+    navigator.pushNamed('/player_a');
+    navigator.pushNamed('/about');
+    expect(tracker.state.currentRoute).toBe('/about');
+    expect(history.entries.map((e) => e.route)).toEqual(['/dash', '/player_a', '/about']);
+    history.back(); // the phone's back button
+    expect(navigator.currentPage).toBe('/player_a');
+    expect(tracker.state.currentRoute).toBe('/player_a');
+    navigator.pop();
+    expect(tracker.state.currentRoute).toBe('/dash');
+    expect(navigator.canPop).toBe(false);
+  });
+
+  it('an unnamed layer leaves the current route as it is and closes on back', () => {
+    const { tracker, history, navigator } = setUp();
+    navigator.pushNamed('/player_b');
+    let closed = 0;
+    navigator.pushLayer(() => closed++);
+    expect(tracker.state.currentRoute).toBe('/player_b');
+    history.back();
+    expect(closed).toBe(1);
+    expect(navigator.currentPage).toBe('/player_b');
+    expect(tracker.state.currentRoute).toBe('/player_b');
+  });
+
+  it('removing a layer by other means pops only that layer', () => {
+    const { navigator } = setUp();
+    const remove = navigator.pushLayer(() => {});
+    remove();
+    remove();
+    expect(navigator.entries.map((e) => e.name)).toEqual(['/dash']);
+  });
+
+  it('back at the first page leaves the app without touching the stack', () => {
+    const { history, navigator } = setUp();
+    navigator.pop();
+    history.back();
+    expect(navigator.entries.map((e) => e.name)).toEqual(['/dash']);
+  });
+
+  it('refuses routes that are not configured', () => {
+    const { navigator } = setUp();
+    expect(() => navigator.pushNamed('/nowhere')).toThrow(UnknownRouteError);
+  });
+
+  it('a forward step past the stack is undone', () => {
+    const { history, navigator } = setUp();
+    navigator.pushNamed('/player_a');
+    history.back();
+    history.go(1);
+    expect(navigator.entries.map((e) => e.name)).toEqual(['/dash']);
+    expect(history.depth).toBe(0);
+  });
+});
+
+describe('RouteTracker', () => {
+  it('keeps the other field and never goes back to absent', () => {
+    const tracker = new RouteTracker();
+    tracker.setActivePlayerRoute('/player_a');
+    tracker.setCurrentRoute(undefined);
+    tracker.setActivePlayerRoute(undefined);
+    expect(tracker.state).toEqual({ currentRoute: '/', activePlayerRoute: '/player_a' });
+  });
+});

@@ -1,0 +1,113 @@
+import type { HistoryPort } from '../platform/history';
+import { Store } from '../platform/store';
+import type { Navigator } from './navigationHub';
+
+/** One entry of the stack: a named page, or an unnamed layer over it (search bar, drawer, dialog). */
+export interface StackEntry {
+  readonly key: number;
+  readonly name: string | undefined;
+  /** Unnamed layers close themselves when the back key pops them. */
+  readonly onPopped?: () => void;
+}
+
+export interface NavigatorObserver {
+  didPush(route: string | undefined, previousRoute: string | undefined): void;
+  didPop(route: string | undefined, previousRoute: string | undefined): void;
+  didReplace?(newRoute: string | undefined, oldRoute: string | undefined): void;
+}
+
+export class UnknownRouteError extends Error {
+  constructor(route: string) {
+    super(`No page is configured for the route "${route}"`);
+    this.name = 'UnknownRouteError';
+  }
+}
+
+/**
+ * A stack of named routes kept in step with the session history: every push adds a history entry, and the
+ * browser's back (the phone's back button) pops. At the bottom page the back key leaves the app.
+ */
+export class StackNavigator implements Navigator {
+  private readonly store: Store<readonly StackEntry[]>;
+  private nextKey = 1;
+
+  constructor(
+    initialRoute: string,
+    private readonly history: HistoryPort,
+    private readonly observers: readonly NavigatorObserver[],
+    private readonly hasRoute: (route: string) => boolean,
+  ) {
+    if (!hasRoute(initialRoute)) throw new UnknownRouteError(initialRoute);
+    this.store = new Store<readonly StackEntry[]>([{ key: 0, name: initialRoute }]);
+    // A reload starts the app afresh at its initial route, wherever the address pointed.
+    history.replace(0, initialRoute);
+    history.onPop((depth) => this.syncTo(depth));
+    for (const observer of observers) observer.didPush(initialRoute, undefined);
+  }
+
+  get entries(): readonly StackEntry[] {
+    return this.store.value;
+  }
+
+  get changes() {
+    return this.store.states;
+  }
+
+  /** Name of the topmost named page. */
+  get currentPage(): string | undefined {
+    return [...this.entries].reverse().find((entry) => entry.name !== undefined)?.name;
+  }
+
+  get canPop(): boolean {
+    return this.entries.length > 1;
+  }
+
+  pushNamed(route: string): void {
+    if (!this.hasRoute(route)) throw new UnknownRouteError(route);
+    this.pushEntry(route);
+  }
+
+  /** Puts an unnamed layer on top; the returned function removes it (for a close that is not the back key). */
+  pushLayer(onPopped: () => void): () => void {
+    const entry = this.pushEntry(undefined, onPopped);
+    return () => {
+      if (this.entries.at(-1)?.key === entry.key) this.pop();
+    };
+  }
+
+  /** Pops through the session history, so history and stack stay one. */
+  pop(): void {
+    if (!this.canPop) return;
+    this.history.back();
+  }
+
+  private pushEntry(name: string | undefined, onPopped?: () => void): StackEntry {
+    const previous = this.entries.at(-1)?.name;
+    const entry: StackEntry = { key: this.nextKey++, name, ...(onPopped ? { onPopped } : {}) };
+    this.store.set([...this.entries, entry]);
+    this.history.push(this.entries.length - 1, name ?? this.currentPage ?? '');
+    for (const observer of this.observers) observer.didPush(name, previous);
+    return entry;
+  }
+
+  private syncTo(depth: number | undefined): void {
+    const top = this.entries.length - 1;
+    if (depth === undefined) {
+      // Not one of our entries (the address was edited): restore ours.
+      this.history.replace(top, this.currentPage ?? '');
+      return;
+    }
+    if (depth > top) {
+      // Forward past our stack: those pages are gone, so step back again.
+      this.history.go(top - depth);
+      return;
+    }
+    while (this.entries.length - 1 > depth) {
+      const popped = this.entries.at(-1)!;
+      this.store.set(this.entries.slice(0, -1));
+      const visible = this.entries.at(-1)?.name;
+      popped.onPopped?.();
+      for (const observer of this.observers) observer.didPop(popped.name, visible);
+    }
+  }
+}

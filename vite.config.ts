@@ -1,0 +1,81 @@
+import { cpSync, existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import preact from '@preact/preset-vite';
+import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+const root = import.meta.dirname;
+// A generated app is chosen by data alone: the configuration module and its install manifest.
+const configModule = resolve(root, process.env.APP_CONFIG ?? 'src/app/config/shipped.ts');
+const pwa = JSON.parse(
+  readFileSync(resolve(root, process.env.APP_PWA ?? 'src/app/config/shipped.pwa.json'), 'utf8'),
+) as { name: string; short_name: string; theme_color: string; background_color: string };
+const webTrackHost = process.env.WEB_TRACK_HOST ?? 'http://127.0.0.1:4174';
+const packagedFolders = ['downloaded_assets', 'packages'];
+
+/** Serves and ships the packaged files beside the app, under their own paths. */
+function packagedFiles(): Plugin {
+  return {
+    name: 'packaged-files',
+    configureServer(server) {
+      server.middlewares.use((req, _res, next) => {
+        const path = decodeURIComponent((req.url ?? '').split('?')[0] ?? '');
+        if (packagedFolders.some((f) => path.startsWith(`/${f}/`)) && !path.includes('..')) {
+          req.url = `/@fs${resolve(root, 'assets')}${path}`;
+        }
+        next();
+      });
+    },
+    writeBundle(options) {
+      const out = options.dir ?? resolve(root, 'dist');
+      for (const folder of packagedFolders) {
+        const from = resolve(root, 'assets', folder);
+        if (existsSync(from)) cpSync(from, resolve(out, folder), { recursive: true });
+      }
+    },
+  };
+}
+
+export default defineConfig({
+  base: './',
+  define: {
+    __WEB_TRACK_HOST__: JSON.stringify(webTrackHost),
+  },
+  resolve: {
+    alias: { '@app-config': configModule },
+  },
+  build: {
+    manifest: true,
+    target: 'es2022',
+    modulePreload: { polyfill: false },
+  },
+  plugins: [
+    preact(),
+    packagedFiles(),
+    VitePWA({
+      injectRegister: false,
+      registerType: 'autoUpdate',
+      manifest: {
+        ...pwa,
+        display: 'standalone',
+        start_url: '.',
+        scope: '.',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        clientsClaim: true,
+        skipWaiting: true,
+        navigateFallback: 'index.html',
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        globDirectory: 'dist',
+        // The app shell, its lazy chunks and every packaged file, so the app and its tracks work offline.
+        globPatterns: ['**/*.{html,js,css,woff2,png,jpg,jpeg,svg,webmanifest,mp3}'],
+        globIgnores: ['**/node_modules/**', '.vite/**'],
+      },
+    }),
+  ],
+});
