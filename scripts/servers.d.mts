@@ -5,6 +5,7 @@ export declare const NO_CHROMIUM_MESSAGE: string;
 export declare const CHROMIUM_ARGS: readonly string[];
 export declare function findChromium(env?: Record<string, string | undefined>): string | null;
 export declare function freePort(): Promise<number>;
+export declare function portIsFree(port: number): Promise<boolean>;
 export declare function buildApp(options?: {
   outDir?: string;
   env?: Record<string, string>;

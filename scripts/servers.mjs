@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process';
 import { accessSync, constants, existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { delimiter, join, resolve } from 'node:path';
+import { stripVTControlCharacters } from 'node:util';
 import { DEFAULT_WEB_HOST_PORT, startWebHost } from './webhost.mjs';
 
 export const repoRoot = resolve(import.meta.dirname, '..');
@@ -100,17 +101,30 @@ function run(args, { env = {}, quiet = false } = {}) {
 
 /** `vite build` into `outDir` (relative to the repository), with extra environment for an alternative build. */
 export function buildApp({ outDir = 'dist', env = {}, quiet = false } = {}) {
-  return run([viteBin, 'build', '--outDir', outDir, '--emptyOutDir'], { env, quiet });
+  // Several builds and servers of this one project run side by side here, so Vite's one-process lock is off.
+  return run([viteBin, 'build', '--bypass-lock', '--outDir', outDir, '--emptyOutDir'], { env, quiet });
 }
 
 export function hasBuild(outDir = 'dist') {
   return existsSync(join(repoRoot, outDir, 'index.html'));
 }
 
-async function waitForHttp(url, child, timeoutMs) {
+export function portIsFree(port) {
+  return new Promise((resolveFree) => {
+    const server = createServer();
+    server.once('error', () => resolveFree(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolveFree(true)));
+  });
+}
+
+async function waitForHttp(url, child, timeoutMs, ready = () => true) {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) return false;
+    if (child.exitCode !== null || child.signalCode !== null) return false;
+    if (!ready()) {
+      await new Promise((r) => setTimeout(r, 50));
+      continue;
+    }
     try {
       const reply = await fetch(url, { signal: AbortSignal.timeout(2000) });
       await reply.arrayBuffer();
@@ -127,12 +141,16 @@ async function waitForHttp(url, child, timeoutMs) {
  * with the app's address (trailing slash) and a `close` that stops the process.
  */
 export async function startPreview({ outDir = 'dist', port = 0 } = {}) {
+  if (port !== 0 && !(await portIsFree(port))) {
+    throw new Error(`Port ${port} on 127.0.0.1 is taken: stop what holds it or set PORT to another one`);
+  }
   const actualPort = port === 0 ? await freePort() : port;
   const child = spawn(
     process.execPath,
     [
       viteBin,
       'preview',
+      '--bypass-lock',
       '--outDir',
       outDir,
       '--host',
@@ -153,7 +171,9 @@ export async function startPreview({ outDir = 'dist', port = 0 } = {}) {
   const exited = new Promise((r) => child.once('exit', r));
   exited.then(() => children.delete(child));
   const url = `http://127.0.0.1:${actualPort}/`;
-  if (!(await waitForHttp(url, child, 30_000))) {
+  // Only our own server counts: another process could answer on the port before vite fails to bind it.
+  const listening = () => stripVTControlCharacters(output).includes(url);
+  if (!(await waitForHttp(url, child, 30_000, listening))) {
     child.kill('SIGTERM');
     await exited;
     throw new Error(`vite preview of ${outDir} did not come up on ${url}:\n${output}`);

@@ -1,5 +1,5 @@
 // `npm start`: build the app, serve it and the stand-in host of the online tracks, until Ctrl-C.
-import { buildApp, startPreview, startTrackHost } from './servers.mjs';
+import { buildApp, portIsFree, startPreview, startTrackHost } from './servers.mjs';
 import { webHostPortFromEnv } from './webhost.mjs';
 
 function portFromEnv() {
@@ -17,8 +17,12 @@ async function main() {
   // The build bakes the tracks' host in; keep it pointing at the stand-in unless told otherwise.
   const webTrackHost = process.env.WEB_TRACK_HOST ?? `http://127.0.0.1:${hostPort}`;
 
-  // Take the host's port first: a clash is then reported before a minute of building.
+  // Clashes are reported before a minute of building: the host's port is taken first, the app's checked.
   const host = await startTrackHost({ port: hostPort });
+  if (!(await portIsFree(appPort))) {
+    await host.close();
+    throw new Error(`Port ${appPort} on 127.0.0.1 is taken: stop what holds it or set PORT to another one`);
+  }
   let preview;
   let stopping = false;
   const stop = async (code) => {
