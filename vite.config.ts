@@ -41,11 +41,11 @@ function appIdentity(): Plugin {
   return {
     name: 'app-identity',
     transformIndexHtml(html) {
-      const escape = (text: string) =>
+      const escapeHtml = (text: string) =>
         text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;');
       return html
-        .replace(/<title>[^<]*<\/title>/, `<title>${escape(pwa.name)}</title>`)
-        .replace(/(<meta name="theme-color" content=")[^"]*"/, `$1${escape(pwa.theme_color)}"`);
+        .replace(/<title>[^<]*<\/title>/, `<title>${escapeHtml(pwa.name)}</title>`)
+        .replace(/(<meta name="theme-color" content=")[^"]*"/, `$1${escapeHtml(pwa.theme_color)}"`);
     },
   };
 }
