@@ -181,10 +181,21 @@ export function id3v1(fields: Id3v1Fields): Uint8Array {
   return out;
 }
 
-/** Bytes that never hold FF, so no JPEG marker can appear in them by chance. */
+/** Bytes that never hold FF, so no marker can appear in them by chance. */
 function noMarkers(length: number, random: () => number): Uint8Array {
   const out = new Uint8Array(length);
   for (let i = 0; i < length; i++) out[i] = Math.floor(random() * 255);
+  return out;
+}
+
+/** Entropy-coded-like noise: every FF is stuffed with a 00, as in a real scan. */
+function scanData(length: number, random: () => number): Uint8Array {
+  const out = new Uint8Array(length);
+  for (let i = 0; i < length; i++) {
+    out[i] = Math.floor(random() * 256);
+    if (out[i] === 0xff && i + 1 < length) out[++i] = 0x00;
+  }
+  if (out[length - 1] === 0xff) out[length - 1] = 0xfe;
   return out;
 }
 
@@ -194,7 +205,7 @@ export function fakeJpeg(size: number, seed = 1): Uint8Array {
   const app0 = concat(bytes(0xff, 0xe0, 0x00, 0x10), latin1('JFIF\0'), bytes(1, 1, 0, 0, 1, 0, 1, 0, 0));
   const sos = bytes(0xff, 0xda, 0x00, 0x08, 0x01, 0x01, 0x00, 0x00, 0x3f, 0x00);
   const head = concat(bytes(0xff, 0xd8), app0, sos);
-  const scan = noMarkers(Math.max(0, size - head.length - 2), random);
+  const scan = scanData(Math.max(0, size - head.length - 2), random);
   return concat(head, scan, bytes(0xff, 0xd9));
 }
 
@@ -206,7 +217,7 @@ export function fakeJpegWithThumbnail(size: number, seed = 2): Uint8Array {
   const app1 = concat(bytes(0xff, 0xe1, (exifBody.length + 2) >> 8, (exifBody.length + 2) & 0xff), exifBody);
   const sos = bytes(0xff, 0xda, 0x00, 0x08, 0x01, 0x01, 0x00, 0x00, 0x3f, 0x00);
   const head = concat(bytes(0xff, 0xd8), app1, sos);
-  return concat(head, noMarkers(Math.max(0, size - head.length - 2), random), bytes(0xff, 0xd9));
+  return concat(head, scanData(Math.max(0, size - head.length - 2), random), bytes(0xff, 0xd9));
 }
 
 export const PNG_SIGNATURE = bytes(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a);
