@@ -1,10 +1,8 @@
 import { parseBuffer } from 'music-metadata';
 import { afterAll, bench, describe } from 'vitest';
-import { readFirstPicture } from '../src/player_ui/tags/readTags';
+import { firstAttachedPicture, readFirstPicture, readTags } from '../src/player_ui/tags/readTags';
 import { realisticMp3 } from '../src/player_ui/tags/testing/id3Builder';
 import { sampleMp3Files } from '../src/player_ui/tags/testing/sampleFiles';
-import { readTags } from '../src/player_ui/tags/readTags';
-import { firstAttachedPicture } from '../src/player_ui/tags/readTags';
 import { TagType } from '../src/player_ui/tags/types';
 
 interface Track {
@@ -66,6 +64,20 @@ const sets: readonly [string, readonly Track[]][] = [
   ],
   ['4 MB file, 200 KB cover', [big]],
 ];
+
+// The three must do the same work, or the ratios mean nothing.
+for (const [label, tracks] of sets) {
+  const [reader, peer, floor] = [
+    await readerCovers(tracks),
+    await peerCovers(tracks),
+    await floorCopies(tracks),
+  ];
+  if (reader !== peer || reader !== floor) {
+    throw new Error(
+      `${label}: picture bytes differ (reader ${reader}, music-metadata ${peer}, copy ${floor})`,
+    );
+  }
+}
 
 for (const [label, tracks] of sets) {
   describe(`cover of ${label}`, () => {
