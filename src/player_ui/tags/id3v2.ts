@@ -153,12 +153,13 @@ export function readId3v2(bytes: Uint8Array): AudioTag {
   if (bytes.length < HEADER_SIZE) throw new TagParsingError('Truncated ID3v2 header');
   const version = `2.${bytes[3]}.${bytes[4]}`;
   const layout = LAYOUTS.get(version.slice(0, 4));
+  // The first frame is always read, and without a frame layout it can't be: the call fails.
+  if (!layout) throw new TagParsingError(`Unsupported ID3v2 version ${version}`);
   const tagSize = synchsafe(bytes, 6);
-  const reader = layout && new FrameReader(bytes, layout, entries);
+  const reader = new FrameReader(bytes, layout, entries);
 
   let offset = HEADER_SIZE;
   do {
-    if (!reader) throw new TagParsingError(`Unsupported ID3v2 version ${version}`);
     const next = readFrame(bytes, offset, layout, reader);
     if (next < 0) break;
     offset = next;
