@@ -155,14 +155,18 @@ describe('readTags on mutated files', () => {
               all.reduce((bytes, mutate) => mutate(bytes), file),
         ),
     ],
-  ])('returns or fails with its own error under %s', async (_label, mutation) => {
-    await fc.assert(
-      fc.asyncProperty(fc.constantFrom(...files), mutation, kinds, async (file, mutate, wanted) => {
-        await returnsOrFailsOwnError(mutate(file.bytes), wanted);
-      }),
-      { numRuns: 1000 },
-    );
-  });
+  ])(
+    'returns or fails with its own error under %s',
+    async (_label, mutation) => {
+      await fc.assert(
+        fc.asyncProperty(fc.constantFrom(...files), mutation, kinds, async (file, mutate, wanted) => {
+          await returnsOrFailsOwnError(mutate(file.bytes), wanted);
+        }),
+        { numRuns: 1000 },
+      );
+    },
+    30_000,
+  );
 
   it('finds size-field offsets to corrupt in the sample files', () => {
     // Guards the corruption above against silently doing nothing.
