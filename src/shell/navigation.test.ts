@@ -160,3 +160,26 @@ describe('RouteTracker', () => {
     expect(tracker.state).toEqual({ currentRoute: '/', activePlayerRoute: '/player_a' });
   });
 });
+
+describe('StackNavigator with a browser whose back step arrives later', () => {
+  it('a pop followed at once by a push keeps history and stack in step', () => {
+    const tracker = new RouteTracker();
+    const history = new FakeHistory();
+    const queued: (() => void)[] = [];
+    const realGo = history.go.bind(history);
+    history.go = (delta) => queued.push(() => realGo(delta));
+    const navigator = new StackNavigator('/dash', history, [routeObserver(tracker)], (r) => routes.has(r));
+    navigator.pushNamed('/player_a');
+    navigator.pushLayer(() => {}); // a drawer
+    navigator.pop();
+    navigator.pushNamed('/about');
+    expect(navigator.entries.map((e) => e.name)).toEqual(['/dash', '/player_a', '/about']);
+    while (queued.length > 0) queued.shift()!();
+    expect(history.entries.slice(0, history.index + 1).map((e) => e.route)).toEqual([
+      '/dash',
+      '/player_a',
+      '/about',
+    ]);
+    expect(tracker.state.currentRoute).toBe('/about');
+  });
+});

@@ -30,6 +30,8 @@ export class UnknownRouteError extends Error {
 export class StackNavigator implements Navigator {
   private readonly store: Store<readonly StackEntry[]>;
   private nextKey = 1;
+  private awaitingOwnPop = false;
+  private readonly pendingHistory: (() => void)[] = [];
 
   constructor(
     initialRoute: string,
@@ -49,8 +51,9 @@ export class StackNavigator implements Navigator {
     return this.store.value;
   }
 
-  get changes() {
-    return this.store.states;
+  /** The stack as a store, for the root view. */
+  get stack(): Store<readonly StackEntry[]> {
+    return this.store;
   }
 
   /** Name of the topmost named page. */
@@ -75,22 +78,51 @@ export class StackNavigator implements Navigator {
     };
   }
 
-  /** Pops through the session history, so history and stack stay one. */
+  /** Pops at once; the session history follows, so history and stack stay one. */
   pop(): void {
     if (!this.canPop) return;
-    this.history.back();
+    this.popLocal();
+    this.historyOp(() => {
+      this.awaitingOwnPop = true;
+      this.history.back();
+    });
   }
 
   private pushEntry(name: string | undefined, onPopped?: () => void): StackEntry {
     const previous = this.entries.at(-1)?.name;
     const entry: StackEntry = { key: this.nextKey++, name, ...(onPopped ? { onPopped } : {}) };
     this.store.set([...this.entries, entry]);
-    this.history.push(this.entries.length - 1, name ?? this.currentPage ?? '');
+    const depth = this.entries.length - 1;
+    const route = name ?? this.currentPage ?? '';
+    this.historyOp(() => this.history.push(depth, route));
     for (const observer of this.observers) observer.didPush(name, previous);
     return entry;
   }
 
+  private popLocal(): void {
+    const popped = this.entries.at(-1)!;
+    this.store.set(this.entries.slice(0, -1));
+    const visible = this.entries.at(-1)?.name;
+    popped.onPopped?.();
+    for (const observer of this.observers) observer.didPop(popped.name, visible);
+  }
+
+  /** Going back in history is asynchronous: later history steps wait for it, in order. */
+  private historyOp(op: () => void): void {
+    if (this.awaitingOwnPop) this.pendingHistory.push(op);
+    else op();
+  }
+
+  private flushHistory(): void {
+    while (!this.awaitingOwnPop && this.pendingHistory.length > 0) this.pendingHistory.shift()!();
+  }
+
   private syncTo(depth: number | undefined): void {
+    if (this.awaitingOwnPop) {
+      this.awaitingOwnPop = false;
+      this.flushHistory();
+      return;
+    }
     const top = this.entries.length - 1;
     if (depth === undefined) {
       // Not one of our entries (the address was edited): restore ours.
@@ -102,12 +134,6 @@ export class StackNavigator implements Navigator {
       this.history.go(top - depth);
       return;
     }
-    while (this.entries.length - 1 > depth) {
-      const popped = this.entries.at(-1)!;
-      this.store.set(this.entries.slice(0, -1));
-      const visible = this.entries.at(-1)?.name;
-      popped.onPopped?.();
-      for (const observer of this.observers) observer.didPop(popped.name, visible);
-    }
+    while (this.entries.length - 1 > depth) this.popLocal();
   }
 }

@@ -1,0 +1,74 @@
+import type { ComponentChild, JSX } from 'preact';
+import { useEffect, useMemo } from 'preact/hooks';
+import { findScreenEntry } from '../app/config/appConfig';
+import type { ScreenDefinition } from '../catalogue/types';
+import { useStore } from '../ui/useStore';
+import { type Shell, ShellContext } from './context';
+import { routeObserver } from './routeObserver';
+import type { ShellServices } from './services';
+import { StackNavigator } from './stackNavigator';
+
+/** Builds the page of a route: the entry is looked up again, so the catalogue's own definition is used. */
+function buildPage(shell: Shell, route: string): ComponentChild {
+  const entry = findScreenEntry(shell.config, route);
+  if (entry === undefined) throw new Error(`No page is configured for the route "${route}"`);
+  const screen: ScreenDefinition = entry.screen;
+  switch (screen.kind) {
+    case 'AudioPlayerScreen':
+      return shell.pages.AudioPlayerScreen(screen);
+    case 'DashboardScreen':
+      return shell.pages.DashboardScreen(screen);
+    case 'AboutScreen':
+      return shell.pages.AboutScreen(screen);
+  }
+}
+
+/** Creates the root object once: the rate prompt is set up here and nowhere else. */
+export function createShell(services: ShellServices): Shell {
+  const { config } = services;
+  if (config.ratePrompt.enabled) services.ratePrompt.setUp(config.ratePrompt);
+  const routes = new Set(config.screens.map((e) => e.screen.route));
+  const navigator = new StackNavigator(
+    config.initialRoute,
+    services.history,
+    [routeObserver(services.routeTracker), ...services.navigatorObservers],
+    (route) => routes.has(route),
+  );
+  return { ...services, navigator };
+}
+
+export function AppRoot({ shell }: { shell: Shell }): JSX.Element {
+  const entries = useStore(shell.navigator.stack);
+  useEffect(() => {
+    document.title = shell.config.appName;
+  }, [shell]);
+  const pages = useMemo(() => new Map<number, ComponentChild>(), [shell]);
+  return (
+    <ShellContext.Provider value={shell}>
+      <div class="app">
+        {entries.map((entry, index) => {
+          if (entry.name === undefined) return null;
+          // Pages below the top stay mounted (their scroll and state survive) but are hidden and inert.
+          let page = pages.get(entry.key);
+          if (page === undefined) {
+            page = buildPage(shell, entry.name);
+            pages.set(entry.key, page);
+          }
+          const isTop = entries.slice(index + 1).every((e) => e.name === undefined);
+          return (
+            <div
+              key={entry.key}
+              class="page"
+              data-route={entry.name}
+              data-top={isTop ? 'true' : undefined}
+              inert={!isTop}
+              aria-hidden={isTop ? undefined : 'true'}
+            >
+              {page}
+            </div>
+          );
+        })}
+      </div>
+    </ShellContext.Provider>
+  );
+}

@@ -1,0 +1,75 @@
+import type { JSX, RefObject } from 'preact';
+import { useImperativeHandle, useRef } from 'preact/hooks';
+import { cssColor } from '../app/config/color';
+import { aboutRoute } from '../catalogue/catalogue';
+import { Icon } from '../ui/icons';
+import { textStyleCss } from '../ui/styleCss';
+import { useShell } from './context';
+
+/** The navigation drawer, a modal side sheet; the back key closes it like any layer. */
+export function Drawer({ handle }: { handle: RefObject<{ open: () => void }> }): JSX.Element {
+  const shell = useShell();
+  const dialog = useRef<HTMLDialogElement>(null);
+  const removeLayer = useRef<(() => void) | null>(null);
+  const { drawer, theme } = shell.config;
+  useImperativeHandle(handle, () => ({
+    open() {
+      dialog.current?.showModal();
+      removeLayer.current = shell.navigator.pushLayer(() => {
+        removeLayer.current = null;
+        dialog.current?.close();
+      });
+    },
+  }));
+  const dismiss = (): void => {
+    dialog.current?.close();
+    removeLayer.current?.();
+    removeLayer.current = null;
+  };
+  return (
+    <dialog
+      ref={dialog}
+      class="drawer"
+      aria-label="Navigation menu"
+      onCancel={(event) => {
+        event.preventDefault();
+        dismiss();
+      }}
+    >
+      <div class="drawer-header" style={{ backgroundColor: cssColor(theme.colorScheme.primary) }}>
+        <div style={textStyleCss(theme.primaryTextTheme.headline6)}>{drawer.headerTitle}</div>
+        <div style={textStyleCss(theme.primaryTextTheme.subtitle2)}>{drawer.headerSubtitle}</div>
+      </div>
+      <ul class="drawer-items">
+        {drawer.items.map((item, i) =>
+          item.kind === 'DrawerItem' ? (
+            <li key={item.screen.route}>
+              <button
+                type="button"
+                class="drawer-item"
+                onClick={() => shell.hub.closeDrawerAndOpen(shell.navigator, item.screen)}
+              >
+                <Icon name="music" />
+                <span>{item.screen.title}</span>
+              </button>
+            </li>
+          ) : (
+            <li key={`divider-${i}`} class="drawer-divider" aria-hidden="true" />
+          ),
+        )}
+      </ul>
+      <hr class="drawer-end" />
+      <button
+        type="button"
+        class="drawer-item"
+        onClick={() => {
+          shell.navigator.pop();
+          shell.navigator.pushNamed(aboutRoute);
+        }}
+      >
+        <Icon name="info" />
+        <span>About</span>
+      </button>
+    </dialog>
+  );
+}

@@ -1,0 +1,166 @@
+import type { ComponentChild, JSX } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
+import { cssColor } from '../app/config/color';
+import { themeHeader } from '../catalogue/styles';
+import type { HeaderStyle, ScreenDefinition } from '../catalogue/types';
+import { Icon } from '../ui/icons';
+import { MenuButton } from '../ui/Menu';
+import { textStyleCss, themeVars } from '../ui/styleCss';
+import { type Shell, useShell } from './context';
+import { Drawer } from './Drawer';
+import { type FrameAction, headerFrameActions, splitActions } from './frameActions';
+import { aboutRoute } from '../catalogue/catalogue';
+
+export function pageTheme(shell: Shell, screen: ScreenDefinition) {
+  return screen.style ?? shell.config.theme;
+}
+
+export function headerStyleOf(shell: Shell, screen: ScreenDefinition): HeaderStyle {
+  return screen.style?.header ?? themeHeader(shell.config.theme);
+}
+
+export const assetCssUrl = (path: string): string => `url("${encodeURI(path)}")`;
+
+function ActionButton({ action, header }: { action: FrameAction; header: HeaderStyle }): JSX.Element {
+  if (action.renderButton) return action.renderButton() as JSX.Element;
+  return (
+    <button
+      type="button"
+      class="icon-button"
+      aria-label={action.label}
+      title={action.label}
+      onClick={action.select}
+    >
+      <Icon name={action.icon} size={header.iconSize} />
+    </button>
+  );
+}
+
+/** Leading control, title and actions of a page header. */
+export function AppBar({
+  screen,
+  actions = [],
+  onSearch,
+  onOpenDrawer,
+}: {
+  screen: ScreenDefinition;
+  actions?: readonly FrameAction[];
+  onSearch?: () => void;
+  onOpenDrawer?: () => void;
+}): JSX.Element {
+  const shell = useShell();
+  const header = headerStyleOf(shell, screen);
+  const all = [
+    ...actions,
+    ...headerFrameActions(screen.headerActions, {
+      about: () => shell.navigator.pushNamed(aboutRoute),
+      ...(onSearch ? { search: onSearch } : {}),
+    }),
+  ];
+  const { buttons, overflow } = splitActions(all);
+  const canGoBack = shell.navigator.entries[0]?.name !== screen.route;
+  let leading: ComponentChild = null;
+  if (screen.leadingAction === 'drawer') {
+    leading = (
+      <button type="button" class="icon-button" aria-label="Open navigation menu" onClick={onOpenDrawer}>
+        <Icon name="menu" size={header.iconSize} />
+      </button>
+    );
+  } else if (screen.leadingAction !== 'none' && canGoBack) {
+    leading = (
+      <button type="button" class="icon-button" aria-label="Back" onClick={() => shell.navigator.pop()}>
+        <Icon name="back" size={header.iconSize} />
+      </button>
+    );
+  }
+  return (
+    <div
+      class="app-bar"
+      style={{ color: cssColor(header.iconColor), '--icon-opacity': String(header.iconOpacity) }}
+    >
+      {leading}
+      <h1 class="app-bar-title" style={textStyleCss(header.titleStyle)}>
+        {screen.title}
+      </h1>
+      <div class="app-bar-actions">
+        {buttons.map((action) => (
+          <ActionButton key={action.key} action={action} header={header} />
+        ))}
+        {overflow.length > 0 && (
+          <MenuButton
+            label="More options"
+            offsetY={50}
+            items={overflow.map((a) => ({ label: a.label, onSelect: a.select }))}
+          >
+            <Icon name="more" size={header.iconSize} />
+          </MenuButton>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The frame of every page: style, background, header (or the page's own), optional drawer, banner slot and
+ * bottom bar; after every drawn frame the rate prompt is asked.
+ */
+export function PageFrame({
+  screen,
+  children,
+  actions,
+  header,
+  onSearch,
+  overlay,
+}: {
+  screen: ScreenDefinition;
+  children: ComponentChild;
+  actions?: readonly FrameAction[];
+  /** The page draws its own header (the dashboard's collapsing one). */
+  header?: ComponentChild;
+  onSearch?: () => void;
+  /** Drawn over the header (the search bar). */
+  overlay?: ComponentChild;
+}): JSX.Element {
+  const shell = useShell();
+  const theme = pageTheme(shell, screen);
+  const headerStyle = headerStyleOf(shell, screen);
+  const drawer = useRef<{ open: () => void }>(null);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => shell.ratePrompt.maybeShowPrompt());
+    return () => cancelAnimationFrame(frame);
+  });
+  const style: Record<string, string> = {
+    ...themeVars(theme),
+    backgroundColor: cssColor(theme.colorScheme.background),
+  };
+  if (screen.backgroundImage) style.backgroundImage = assetCssUrl(screen.backgroundImage.path);
+  return (
+    <div class="frame" style={style}>
+      {header ?? (
+        <header
+          class="frame-header"
+          style={{
+            backgroundColor: cssColor(headerStyle.background),
+            ...(screen.headerBackground
+              ? { backgroundImage: assetCssUrl(screen.headerBackground.path) }
+              : {}),
+          }}
+        >
+          <AppBar
+            screen={screen}
+            {...(actions ? { actions } : {})}
+            {...(onSearch ? { onSearch } : {})}
+            onOpenDrawer={() => drawer.current?.open()}
+          />
+        </header>
+      )}
+      {overlay}
+      <main class="frame-body">{children}</main>
+      <div class="frame-bottom">
+        {screen.showBanner && <div class="banner-slot">{shell.bannerView?.(screen)}</div>}
+        <nav class="bottom-bar" aria-label="Bottom navigation" />
+      </div>
+      {screen.leadingAction === 'drawer' && <Drawer handle={drawer} />}
+    </div>
+  );
+}
