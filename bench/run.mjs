@@ -12,6 +12,7 @@ import {
   startPreview,
   startTrackHost,
 } from '../scripts/servers.mjs';
+import { webHostPortFromEnv } from '../scripts/webhost.mjs';
 
 const benchDir = join(repoRoot, 'bench');
 const filters = process.argv.slice(2);
@@ -45,7 +46,7 @@ if (browserBenches.length > 0) {
     console.log('No build in dist/: building first.');
     await buildApp();
   }
-  const host = await startTrackHost();
+  const host = await startTrackHost({ port: webHostPortFromEnv() });
   let preview;
   try {
     preview = await startPreview({ outDir: 'dist' });

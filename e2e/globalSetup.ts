@@ -9,7 +9,7 @@ import {
   startPreview,
   startTrackHost,
 } from '../scripts/servers.mjs';
-import { DEFAULT_WEB_HOST_PORT } from '../scripts/webhost.mjs';
+import { webHostPortFromEnv } from '../scripts/webhost.mjs';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -32,8 +32,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
     if (/^dist-.+\.lock$/.test(name)) rmSync(join(repoRoot, name), { recursive: true, force: true });
   }
 
-  // The build has the host's address baked in, so the host must get its fixed port.
-  const host = await startTrackHost({ port: DEFAULT_WEB_HOST_PORT });
+  // The build has the host's address baked in (WEB_TRACK_HOST), so the host must get exactly its port.
+  const host = await startTrackHost({ port: webHostPortFromEnv() });
   let preview: Awaited<ReturnType<typeof startPreview>>;
   try {
     preview = await startPreview({ outDir: 'dist' });
