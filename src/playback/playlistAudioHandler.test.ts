@@ -17,7 +17,12 @@ describe('PlaylistAudioHandler', () => {
     expect(state.systemActions).toEqual(['seek']);
     expect(state).toMatchObject({ playing: true, processingState: 'ready', queueIndex: 1 });
     await handler.pause();
-    expect(handler.playbackState.value.controls.map((c) => c.label)).toEqual(['Previous', 'Play', 'Stop', 'Next']);
+    expect(handler.playbackState.value.controls.map((c) => c.label)).toEqual([
+      'Previous',
+      'Play',
+      'Stop',
+      'Next',
+    ]);
     player.moveTo(2);
     expect(handler.mediaItem.value).toEqual(tracks[2]);
   });

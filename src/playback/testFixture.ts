@@ -29,7 +29,11 @@ export const settle = async (): Promise<void> => {
 /** A handler over a fake player, with the player steered before the start-up runs. */
 export function makeHandler(
   tracks: readonly TrackItem[],
-  options: { startIndex?: number; platform?: DevicePlatform; prepare?: (player: FakeAudioPlayer<TrackItem>) => void } = {},
+  options: {
+    startIndex?: number;
+    platform?: DevicePlatform;
+    prepare?: (player: FakeAudioPlayer<TrackItem>) => void;
+  } = {},
 ) {
   const routeTracker = new RouteTracker();
   let player!: FakeAudioPlayer<TrackItem>;
@@ -76,7 +80,8 @@ export function makeServices(options: { artworkFactory?: ArtworkStepsFactory } =
     now: () => 0,
   });
   return {
-    ...services,
+    holder: services.holder,
+    createController: services.createController,
     routeTracker,
     backgroundAudio,
     players,
