@@ -21,7 +21,11 @@ export class PreferencesError extends Error {
 export type PreferenceValue = boolean | number | string;
 export type PreferenceKind = 'bool' | 'int' | 'string';
 
-const kindNames: Readonly<Record<PreferenceKind, string>> = { bool: 'a boolean', int: 'an integer', string: 'a text' };
+const kindNames: Readonly<Record<PreferenceKind, string>> = {
+  bool: 'a boolean',
+  int: 'an integer',
+  string: 'a text',
+};
 
 export const kindOf = (value: PreferenceValue): PreferenceKind =>
   typeof value === 'boolean' ? 'bool' : typeof value === 'number' ? 'int' : 'string';
@@ -42,6 +46,7 @@ export function valueOfKind<T extends PreferenceValue>(
 ): T | undefined {
   if (value === undefined) return undefined;
   const stored = kindOf(value);
-  if (stored !== kind) throw new PreferencesError(`Preference "${key}" holds ${kindNames[stored]}, not ${kindNames[kind]}`);
+  if (stored !== kind)
+    throw new PreferencesError(`Preference "${key}" holds ${kindNames[stored]}, not ${kindNames[kind]}`);
   return value as T;
 }
