@@ -54,6 +54,8 @@ export default defineConfig({
   base: './',
   define: {
     __WEB_TRACK_HOST__: JSON.stringify(webTrackHost),
+    // The crash-report client's own debug logging is never used in the app.
+    __SENTRY_DEBUG__: false,
   },
   resolve: {
     alias: { '@app-config': configModule },

@@ -3,25 +3,24 @@ import '@fontsource/lato/latin-700.css';
 import '../ui/app.css';
 import { buildAppConfig } from '@app-config';
 import { render } from 'preact';
-import { webHistory } from '../platform/web/history';
 import { registerServiceWorker } from '../platform/web/serviceWorker';
 import { AppRoot, createShell } from '../shell/AppRoot';
-import { NavigationHub } from '../shell/navigationHub';
-import { RouteTracker } from '../shell/routeTracker';
+import { startWebApp } from './compose';
 import { pageBuilders } from './pages';
 
-const config = buildAppConfig();
-const shell = createShell({
-  config,
-  routeTracker: new RouteTracker(),
-  hub: new NavigationHub(() => undefined),
-  navigatorObservers: [],
-  history: webHistory(),
-  ratePrompt: { setUp() {}, maybeShowPrompt() {} },
-  openExternalLink: async (url) => {
-    window.open(url, '_blank', 'noopener');
-  },
-  pages: pageBuilders,
+void startWebApp(buildAppConfig, (services) => {
+  const shell = createShell({
+    config: services.config,
+    routeTracker: services.routeTracker,
+    hub: services.hub,
+    navigatorObservers: [services.crashNavigationObserver],
+    history: services.history,
+    ratePrompt: services.ratePrompt,
+    openExternalLink: async (url) => {
+      await services.urlOpener.open(url);
+    },
+    pages: pageBuilders,
+  });
+  render(<AppRoot shell={shell} />, document.getElementById('app')!);
+  registerServiceWorker();
 });
-render(<AppRoot shell={shell} />, document.getElementById('app')!);
-registerServiceWorker();
