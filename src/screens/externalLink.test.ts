@@ -18,12 +18,16 @@ describe('openExternalLink', () => {
     expect(opener.opened).toEqual([]);
   });
 
-  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'intent://x#Intent;end', 'mailto:a@b.c', 'not an address', ''])(
-    'never hands %j on, even to a platform that would take it',
-    async (url) => {
-      const opener = new FakeUrlOpener(() => true);
-      await expect(externalLinkOpener(opener)(url)).rejects.toThrow('Could not launch ' + url);
-      expect(opener.opened).toEqual([]);
-    },
-  );
+  it.each([
+    'javascript:alert(1)',
+    'file:///etc/passwd',
+    'intent://x#Intent;end',
+    'mailto:a@b.c',
+    'not an address',
+    '',
+  ])('never hands %j on, even to a platform that would take it', async (url) => {
+    const opener = new FakeUrlOpener(() => true);
+    await expect(externalLinkOpener(opener)(url)).rejects.toThrow('Could not launch ' + url);
+    expect(opener.opened).toEqual([]);
+  });
 });
