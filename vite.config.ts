@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { dashboardSplash } from './scripts/dashboardSplash';
 
 const root = import.meta.dirname;
 // A generated app is chosen by data alone: the configuration module and its install manifest.
@@ -68,6 +69,7 @@ export default defineConfig({
   plugins: [
     preact(),
     packagedFiles(),
+    dashboardSplash({ configModule, define: { __WEB_TRACK_HOST__: JSON.stringify(webTrackHost) } }),
     appIdentity(),
     VitePWA({
       injectRegister: false,

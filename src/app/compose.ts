@@ -5,7 +5,7 @@ import { webHistory } from '../platform/web/history';
 import { WebPreferences } from '../platform/web/preferences';
 import { exposeTestHooks } from '../platform/web/testHooks';
 import { WindowUncaughtErrors } from '../platform/web/uncaughtErrors';
-import { WebUrlOpener } from '../platform/web/urlOpener';
+import { webUrlOpener } from '../platform/web/urlOpener';
 import { WebVendorAnalytics } from '../platform/web/vendorAnalytics';
 import { NavigationHub } from '../shell/navigationHub';
 import { RouteTracker } from '../shell/routeTracker';
@@ -31,7 +31,7 @@ export function startWebApp(
     preferences,
     crashReporter: new SentryCrashReporter(),
     vendorAnalytics,
-    urlOpener: new WebUrlOpener(),
+    urlOpener: webUrlOpener(),
     adSdk: new TestAdSdk(),
     consentDialog: new StoredConsentDialog(preferences),
     tracking: new UnsupportedTracking(),

@@ -4,6 +4,7 @@ import '../ui/app.css';
 import { buildAppConfig } from '@app-config';
 import { render } from 'preact';
 import { registerServiceWorker } from '../platform/web/serviceWorker';
+import { externalLinkOpener } from '../screens/externalLink';
 import { AppRoot, createShell } from '../shell/AppRoot';
 import { startWebApp } from './compose';
 import { pageBuilders } from './pages';
@@ -16,9 +17,7 @@ void startWebApp(buildAppConfig, (services) => {
     navigatorObservers: [services.crashNavigationObserver],
     history: services.history,
     ratePrompt: services.ratePrompt,
-    openExternalLink: async (url) => {
-      await services.urlOpener.open(url);
-    },
+    openExternalLink: externalLinkOpener(services.urlOpener),
     pages: pageBuilders,
   });
   render(<AppRoot shell={shell} />, document.getElementById('app')!);

@@ -1,12 +1,19 @@
-import { isWebAddress, type UrlOpener } from '../urlOpener';
+import type { UrlOpener } from '../urlOpener';
 
+/** Records what was opened; `openable` decides what `canOpen` answers. */
 export class FakeUrlOpener implements UrlOpener {
+  readonly asked: string[] = [];
   readonly opened: string[] = [];
-  canOpen(url: string): boolean {
-    return isWebAddress(url);
+
+  constructor(private readonly openable: (url: string) => boolean = () => true) {}
+
+  async canOpen(url: string): Promise<boolean> {
+    this.asked.push(url);
+    return this.openable(url);
   }
-  async open(url: string): Promise<void> {
-    if (!isWebAddress(url)) throw new Error(`Only http and https addresses can be opened: ${url}`);
+
+  async open(url: string): Promise<boolean> {
     this.opened.push(url);
+    return true;
   }
 }

@@ -1,13 +1,26 @@
-import { isWebAddress, type UrlOpener } from '../urlOpener';
+import type { UrlOpener } from '../urlOpener';
 
-export class WebUrlOpener implements UrlOpener {
-  canOpen(url: string): boolean {
-    return isWebAddress(url);
-  }
+const webSchemes = new Set(['http:', 'https:']);
 
-  async open(url: string): Promise<void> {
-    if (!isWebAddress(url)) throw new Error(`Only http and https addresses can be opened: ${url}`);
-    // With noopener the browser gives no handle back, so there is nothing further to check.
-    window.open(url, '_blank', 'noopener');
+function isWebAddress(url: string): boolean {
+  try {
+    return webSchemes.has(new URL(url).protocol);
+  } catch {
+    return false;
   }
+}
+
+/** A new browsing context without a handle back to the app (noopener); only web addresses are opened. */
+export function webUrlOpener(): UrlOpener {
+  return {
+    async canOpen(url) {
+      return isWebAddress(url);
+    },
+    async open(url) {
+      if (!isWebAddress(url)) return false;
+      // With noopener the browser hands back no window, so "opened" is all we can tell.
+      window.open(url, '_blank', 'noopener,noreferrer');
+      return true;
+    },
+  };
 }

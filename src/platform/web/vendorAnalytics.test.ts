@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isWebAddress } from '../urlOpener';
+import { webUrlOpener } from './urlOpener';
 import { WebVendorAnalytics } from './vendorAnalytics';
 
 describe('our vendor analytics SDK', () => {
@@ -52,7 +52,7 @@ describe('URL opening', () => {
     ['mailto:dev@example.org', false],
     ['not a url', false],
     ['', false],
-  ])('%s can be opened: %s', (url, expected) => {
-    expect(isWebAddress(url)).toBe(expected);
+  ])('%s can be opened: %s', async (url, expected) => {
+    expect(await webUrlOpener().canOpen(url)).toBe(expected);
   });
 });
