@@ -32,7 +32,8 @@ export function startWebApp(
     crashReporter: new SentryCrashReporter(),
     vendorAnalytics,
     urlOpener: webUrlOpener(),
-    adSdk: new TestAdSdk(),
+    // A build can steer the test ads' native fill ("fill", "fail" or a comma list used in turn).
+    adSdk: new TestAdSdk({ nativeOutcomes: nativeOutcomes(setting('TEST_AD_NATIVE', 'fill')) }),
     consentDialog: new StoredConsentDialog(preferences),
     tracking: new UnsupportedTracking(),
     uncaughtErrors: new WindowUncaughtErrors(),
@@ -52,4 +53,8 @@ export function startWebApp(
     logEvent,
     mountRoot,
   });
+}
+
+function nativeOutcomes(text: string): ('fill' | 'fail')[] {
+  return text.split(',').map((word) => (word.trim() === 'fail' ? 'fail' : 'fill'));
 }

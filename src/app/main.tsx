@@ -2,6 +2,7 @@ import '@fontsource/roboto/latin-300.css';
 import '@fontsource/lato/latin-700.css';
 import '../ui/app.css';
 import { buildAppConfig } from '@app-config';
+import { nativeAdContent } from '../ads/NativeAdView';
 import { render } from 'preact';
 import { registerServiceWorker } from '../platform/web/serviceWorker';
 import { externalLinkOpener } from '../screens/externalLink';
@@ -19,6 +20,7 @@ void startWebApp(buildAppConfig, (services) => {
     ratePrompt: services.ratePrompt,
     openExternalLink: externalLinkOpener(services.urlOpener),
     pages: pageBuilders,
+    nativeAdContent: nativeAdContent(services.nativeAds, services.adSdk),
   });
   render(<AppRoot shell={shell} />, document.getElementById('app')!);
   registerServiceWorker();

@@ -57,6 +57,8 @@ export interface AppServices {
   readonly interstitials: InterstitialManager;
   readonly banners: BannerManager;
   readonly nativeAds: NativeAdManager;
+  /** The ad SDK, for the ad views. */
+  readonly adSdk: AdSdk;
   readonly consent: ConsentManager;
   readonly builderAnalytics: BuilderAnalyticsClient;
   readonly analyticsListener: AnalyticsNavigationListener;
@@ -148,6 +150,7 @@ function runApp(input: StartupInput, config: AppConfig, zone: GuardedZone, print
     interstitials,
     banners: new BannerManager(),
     nativeAds: new NativeAdManager(),
+    adSdk: f.adSdk,
     consent: new ConsentManager(platform, f.consentDialog, f.tracking, debugPrint, print),
     builderAnalytics,
     analyticsListener: new AnalyticsNavigationListener(),

@@ -6,9 +6,18 @@ export interface AdapterStatus {
 }
 
 /** The ad SDK: started once per process. */
+/** What a native ad shows. */
+export interface NativeAdCreative {
+  readonly headline: string;
+  readonly body: string;
+  readonly callToAction: string;
+}
+
 export interface AdSdk {
   /** Adapter name to status, in the SDK's own order. */
   initialize(): Promise<ReadonlyMap<string, AdapterStatus>>;
+  /** Loads one native ad for the unit; rejects when the network has none to give. */
+  loadNativeAd(unitId: string, nonPersonalized: boolean): Promise<NativeAdCreative>;
 }
 
 export type ConsentStatus = 'required' | 'notRequired' | 'obtained' | 'unknown';

@@ -1,4 +1,11 @@
-import type { AdapterStatus, AdSdk, ConsentDialog, TrackingAuthorization, TrackingStatus } from '../adSdk';
+import type {
+  AdapterStatus,
+  AdSdk,
+  ConsentDialog,
+  NativeAdCreative,
+  TrackingAuthorization,
+  TrackingStatus,
+} from '../adSdk';
 import { CallLog } from './callLog';
 
 /** Answers `adapters` at once, or never when `hang` is set, or fails when `failure` is set. */
@@ -13,6 +20,14 @@ export class FakeAdSdk implements AdSdk {
     if (this.hang) return new Promise(() => {});
     if (this.failure !== undefined) return Promise.reject(this.failure);
     return Promise.resolve(this.adapters);
+  }
+
+  /** Native loads succeed unless `nativeFailure` is set. */
+  nativeFailure: Error | undefined;
+  async loadNativeAd(unitId: string, nonPersonalized: boolean): Promise<NativeAdCreative> {
+    this.log.add(`adSdk.loadNativeAd ${unitId} ${nonPersonalized}`);
+    if (this.nativeFailure !== undefined) throw this.nativeFailure;
+    return { headline: 'Test ad', body: '', callToAction: 'Open' };
   }
 }
 

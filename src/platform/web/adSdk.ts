@@ -1,4 +1,11 @@
-import type { AdapterStatus, AdSdk, ConsentDialog, TrackingAuthorization, TrackingStatus } from '../adSdk';
+import type {
+  AdapterStatus,
+  AdSdk,
+  NativeAdCreative,
+  ConsentDialog,
+  TrackingAuthorization,
+  TrackingStatus,
+} from '../adSdk';
 import type { Preferences } from '../preferences';
 
 export interface TestAdSdkSettings {
@@ -6,11 +13,26 @@ export interface TestAdSdkSettings {
   readonly initDelay?: number;
   /** The start-up fails instead of answering. */
   readonly failInit?: boolean;
+  /** Outcomes of successive native loads, repeated: "fill" or "fail". */
+  readonly nativeOutcomes?: readonly ('fill' | 'fail')[];
 }
 
 /** Our own test-ad SDK: it serves the app's own creatives, so its one adapter is always ready. */
 export class TestAdSdk implements AdSdk {
+  private nativeLoads = 0;
+
   constructor(private readonly settings: TestAdSdkSettings = {}) {}
+
+  async loadNativeAd(_unitId: string, _nonPersonalized: boolean): Promise<NativeAdCreative> {
+    const outcomes = this.settings.nativeOutcomes ?? ['fill'];
+    const outcome = outcomes[this.nativeLoads++ % Math.max(1, outcomes.length)] ?? 'fill';
+    if (outcome === 'fail') throw new Error('No fill');
+    return {
+      headline: 'Kicau Burung Wrenhollow',
+      body: 'Suara burung untuk setiap hari',
+      callToAction: 'Buka',
+    };
+  }
 
   initialize(): Promise<ReadonlyMap<string, AdapterStatus>> {
     const { initDelay = 0, failInit = false } = this.settings;
