@@ -79,40 +79,44 @@ describe('SleepCountdown', () => {
     expect(onZero).toHaveBeenCalledTimes(1);
   });
 
-  it('stays true when ticks are held back, as in a page in the background', () => {
-    // A ticker whose ticks only arrive when the test says so, while the clock runs on.
-    let now = 0;
-    let tick: () => void = () => undefined;
-    const onZero = vi.fn();
-    const countdown = new SleepCountdown(onZero, {
-      now: () => now,
-      every: (_ms, t) => {
-        tick = t;
+  // A ticker whose ticks only arrive when the test says so, while the clock runs on.
+  const manualTicker = () => {
+    const timers = {
+      now: 0,
+      tick: () => undefined as void,
+    };
+    const countdownTimers = {
+      now: () => timers.now,
+      every: (_ms: number, tick: () => void) => {
+        timers.tick = tick;
         return () => {
-          tick = () => undefined;
+          timers.tick = () => undefined;
         };
       },
-    });
+    };
+    return { timers, countdownTimers };
+  };
+
+  it('stays true when ticks are held back, as in a page in the background', () => {
+    const { timers, countdownTimers } = manualTicker();
+    const onZero = vi.fn();
+    const countdown = new SleepCountdown(onZero, countdownTimers);
     countdown.start(120 * s);
-    now = 45_000;
-    tick();
+    timers.now = 45_000;
+    timers.tick();
     expect(countdown.pending).toBe(75 * s);
-    now = 121_000;
-    tick();
+    timers.now = 121_000;
+    timers.tick();
     expect(onZero).toHaveBeenCalledTimes(1);
     expect(countdown.running).toBe(false);
   });
 
   it('a tick landing just before its second counts as that second', () => {
-    let now = 0;
-    let tick: () => void = () => undefined;
-    const countdown = new SleepCountdown(vi.fn(), {
-      now: () => now,
-      every: (_ms, t) => ((tick = t), () => {}),
-    });
+    const { timers, countdownTimers } = manualTicker();
+    const countdown = new SleepCountdown(vi.fn(), countdownTimers);
     countdown.start(10 * s);
-    now = 2_995;
-    tick();
+    timers.now = 2_995;
+    timers.tick();
     expect(countdown.pending).toBe(7 * s);
   });
 
