@@ -36,6 +36,20 @@ function packagedFiles(): Plugin {
   };
 }
 
+/** The page's title and theme colour come from the generated app's install manifest. */
+function appIdentity(): Plugin {
+  return {
+    name: 'app-identity',
+    transformIndexHtml(html) {
+      const escapeHtml = (text: string) =>
+        text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;');
+      return html
+        .replace(/<title>[^<]*<\/title>/, `<title>${escapeHtml(pwa.name)}</title>`)
+        .replace(/(<meta name="theme-color" content=")[^"]*"/, `$1${escapeHtml(pwa.theme_color)}"`);
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   define: {
@@ -52,6 +66,7 @@ export default defineConfig({
   plugins: [
     preact(),
     packagedFiles(),
+    appIdentity(),
     VitePWA({
       injectRegister: false,
       registerType: 'autoUpdate',

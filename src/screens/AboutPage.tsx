@@ -12,7 +12,11 @@ export function AboutPage({ screen }: { screen: AboutScreen }): JSX.Element {
         <p class="about-version">{aboutVersionLine(shell.config)}</p>
         <h2 class="about-name">{shell.config.appName}</h2>
         <p class="about-developer">{screen.developerName}</p>
-        <button type="button" class="about-button" onClick={() => void shell.openExternalLink(screen.developerPageUrl)}>
+        <button
+          type="button"
+          class="about-button"
+          onClick={() => void shell.openExternalLink(screen.developerPageUrl)}
+        >
           DEVELOPER'S PAGE (AD)
         </button>
       </div>

@@ -11,7 +11,6 @@ export function DashboardPage({ screen }: { screen: DashboardScreen }): JSX.Elem
     <PageFrame screen={screen}>
       <ul class="card-grid" aria-label="Cards">
         {cards.map((card, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: placements are fixed for the page's life
           <li key={i}>
             {card?.kind === 'ScreenCard' && (
               <button type="button" onClick={() => shell.hub.openScreen(shell.navigator, card.target)}>

@@ -54,7 +54,6 @@ export function Drawer({ handle }: { handle: RefObject<{ open: () => void }> }):
               </button>
             </li>
           ) : (
-            // biome-ignore lint/suspicious/noArrayIndexKey: dividers have no identity of their own
             <li key={`divider-${i}`} class="drawer-divider" aria-hidden="true" />
           ),
         )}

@@ -24,7 +24,13 @@ export const assetCssUrl = (path: string): string => `url("${encodeURI(path)}")`
 function ActionButton({ action, header }: { action: FrameAction; header: HeaderStyle }): JSX.Element {
   if (action.renderButton) return action.renderButton() as JSX.Element;
   return (
-    <button type="button" class="icon-button" aria-label={action.label} title={action.label} onClick={action.select}>
+    <button
+      type="button"
+      class="icon-button"
+      aria-label={action.label}
+      title={action.label}
+      onClick={action.select}
+    >
       <Icon name={action.icon} size={header.iconSize} />
     </button>
   );
@@ -135,7 +141,9 @@ export function PageFrame({
           class="frame-header"
           style={{
             backgroundColor: cssColor(headerStyle.background),
-            ...(screen.headerBackground ? { backgroundImage: assetCssUrl(screen.headerBackground.path) } : {}),
+            ...(screen.headerBackground
+              ? { backgroundImage: assetCssUrl(screen.headerBackground.path) }
+              : {}),
           }}
         >
           <AppBar

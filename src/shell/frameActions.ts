@@ -27,7 +27,8 @@ export function headerFrameActions(
 ): FrameAction[] {
   const actions: FrameAction[] = [];
   for (const kind of kinds) {
-    if (kind === 'about') actions.push({ key: 'about', label: 'About', icon: 'info', select: handlers.about });
+    if (kind === 'about')
+      actions.push({ key: 'about', label: 'About', icon: 'info', select: handlers.about });
     if (kind === 'search' && handlers.search)
       actions.push({ key: 'search', label: 'Search', icon: 'search', select: handlers.search });
   }

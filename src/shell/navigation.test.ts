@@ -175,7 +175,11 @@ describe('StackNavigator with a browser whose back step arrives later', () => {
     navigator.pushNamed('/about');
     expect(navigator.entries.map((e) => e.name)).toEqual(['/dash', '/player_a', '/about']);
     while (queued.length > 0) queued.shift()!();
-    expect(history.entries.slice(0, history.index + 1).map((e) => e.route)).toEqual(['/dash', '/player_a', '/about']);
+    expect(history.entries.slice(0, history.index + 1).map((e) => e.route)).toEqual([
+      '/dash',
+      '/player_a',
+      '/about',
+    ]);
     expect(tracker.state.currentRoute).toBe('/about');
   });
 });
