@@ -211,6 +211,29 @@ describe('a packaged three-track screen', () => {
     expect(await p.next.isEnabled()).toBe(true);
   });
 
+  it('while playing, only the seek bar and its labels redraw', async () => {
+    const changes = await p.top.evaluate(async (top) => {
+      const count = (selector: string) => {
+        const counter = { n: 0 };
+        const target = top.querySelector(selector);
+        if (target) {
+          new MutationObserver((records) => {
+            counter.n += records.length;
+          }).observe(target, { subtree: true, childList: true, characterData: true, attributes: true });
+        }
+        return counter;
+      };
+      const list = count('.track-list');
+      const info = count('.track-info');
+      const controls = count('.controls-row');
+      const labels = count('.seek-bar');
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      return { list: list.n, info: info.n, controls: controls.n, labels: labels.n };
+    });
+    expect(changes).toMatchObject({ list: 0, info: 0, controls: 0 });
+    expect(changes.labels).toBeGreaterThan(0);
+  });
+
   it('next, previous and a row tap move through the list', async () => {
     const src0 = (await audio(app.page)).src;
     await p.next.click();
@@ -381,6 +404,51 @@ describe('the sleep timer', () => {
     await expect.poll(async () => (await audio(page)).paused).toBe(true);
     await p.play.waitFor();
     expect(await p.sleepTimer.textContent()).toBe('Sleep timer');
+  });
+
+  it('a closed screen keeps its countdown: shown again on return, pausing at zero', async () => {
+    const { page } = app;
+    let p = player(page);
+    await p.play.click();
+    await p.pause.waitFor();
+    await p.sleepTimer.click();
+    const sheet = p.top.getByRole('dialog', { name: 'Sleep timer' });
+    await sheet.getByRole('spinbutton', { name: 'Minutes' }).fill('1');
+    await sheet.getByRole('button', { name: 'Ok' }).click();
+    await back(page);
+    await page.clock.runFor(30_000);
+    p = await openScreen(page, threeTrackRoute);
+    await expect.poll(() => p.sleepTimer.textContent()).toBe('0 min : 30 sec');
+    await back(page);
+    await page.clock.runFor(30_000);
+    expect((await audio(page)).paused).toBe(false);
+    await page.clock.runFor(1_000);
+    await expect.poll(async () => (await audio(page)).paused).toBe(true);
+    p = await openScreen(page, threeTrackRoute);
+    await p.play.waitFor();
+    expect(await p.sleepTimer.textContent()).toBe('Sleep timer');
+  });
+
+  it('a countdown stops without pausing when another screen takes the player over', async () => {
+    const { page } = app;
+    let p = player(page);
+    await p.play.click();
+    await p.pause.waitFor();
+    await p.sleepTimer.click();
+    const sheet = p.top.getByRole('dialog', { name: 'Sleep timer' });
+    await sheet.getByRole('spinbutton', { name: 'Seconds' }).fill('20');
+    await sheet.getByRole('button', { name: 'Ok' }).click();
+    expect(await p.sleepTimer.textContent()).toBe('0 min : 20 sec');
+    await back(page);
+    const other = await openScreen(page, otherRoute);
+    await other.play.click();
+    await other.pause.waitFor();
+    await page.clock.runFor(30_000);
+    expect((await audio(page)).paused).toBe(false);
+    await back(page);
+    p = await openScreen(page, threeTrackRoute);
+    expect(await p.sleepTimer.textContent()).toBe('Sleep timer');
+    expect(await p.sleepTimer.isDisabled()).toBe(true);
   });
 
   it('bad picker input is refused with a message and Ok stays off', async () => {
