@@ -1,13 +1,23 @@
-import type { PageBuilders } from '../shell/services';
+import type { ComponentType } from 'preact';
+import type { AudioPlayerScreen } from '../catalogue/types';
 import { AboutPage } from '../screens/AboutPage';
 import { DashboardPage } from '../screens/DashboardPage';
+import type { PageBuilders } from '../shell/services';
 import { lazyView } from '../ui/Lazy';
+import type { AppServices } from './startup';
 
-// The player and everything behind it load on first use; the dashboard is in the first chunk.
-const PlayerPage = lazyView(() => import('../player_ui/PlayerPage'));
+type PlayerPageView = ComponentType<{ screen: AudioPlayerScreen }>;
 
-export const pageBuilders: PageBuilders = {
-  AudioPlayerScreen: (screen) => <PlayerPage screen={screen} />,
-  DashboardScreen: (screen) => <DashboardPage screen={screen} />,
-  AboutScreen: (screen) => <AboutPage screen={screen} />,
-};
+export function createPageBuilders(services: AppServices): PageBuilders {
+  // The player and everything behind it load on first use; the dashboard is in the first chunk.
+  const loadPlayerPage = async (): Promise<{ default: PlayerPageView }> => {
+    const wiring = await import('./playerWiring');
+    return { default: wiring.playerPage(services) };
+  };
+  const PlayerPage = lazyView(loadPlayerPage);
+  return {
+    AudioPlayerScreen: (screen) => <PlayerPage screen={screen} />,
+    DashboardScreen: (screen) => <DashboardPage screen={screen} />,
+    AboutScreen: (screen) => <AboutPage screen={screen} />,
+  };
+}

@@ -151,6 +151,7 @@ export function positionUpdateIntervalMs(duration: number | undefined): number {
  * first. With shuffle enabled, entries play in `shuffleIndices` order.
  */
 export interface AudioPlayer<T> {
+  /** The latest event first (once there is one), then every new one. */
   readonly playbackEvents: Observable<PlaybackEvent>;
   /** Errors of playback events: entries that fail to load or to play. */
   readonly playbackErrors: Observable<PlayerException>;

@@ -1,4 +1,13 @@
-import { BehaviorSubject, defer, merge, type Observable, of, Subject, type Subscription } from 'rxjs';
+import {
+  BehaviorSubject,
+  defer,
+  merge,
+  type Observable,
+  of,
+  ReplaySubject,
+  Subject,
+  type Subscription,
+} from 'rxjs';
 import {
   type AudioPlayer,
   type AudioPlaylist,
@@ -24,7 +33,8 @@ export class FakeAudioPlayer<T> implements AudioPlayer<T> {
   entryDuration: number | undefined;
   disposed = false;
 
-  private readonly events = new Subject<PlaybackEvent>();
+  // A late listener (the handler subscribes after preparing its sources) still gets the latest event.
+  private readonly events = new ReplaySubject<PlaybackEvent>(1);
   private readonly errors = new Subject<PlayerException>();
   private readonly indexSubject = new BehaviorSubject<number | undefined>(undefined);
   private readonly sequenceSubject = new BehaviorSubject<SequenceState<T> | undefined>(undefined);

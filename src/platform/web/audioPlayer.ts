@@ -1,4 +1,4 @@
-import { BehaviorSubject, type Observable, Subject, type Subscription } from 'rxjs';
+import { BehaviorSubject, type Observable, ReplaySubject, Subject, type Subscription } from 'rxjs';
 import type { AssetBundle } from '../assetBundle';
 import {
   type AudioPlayer,
@@ -24,8 +24,12 @@ const HLS_MIME = 'application/vnd.apple.mpegurl';
 /** Turns a source address into one the element can load; packaged files come from the asset bundle. */
 export function playableUrl(uri: string, assets: AssetBundle): string {
   if (!uri.startsWith(ASSET_SCHEME)) return uri;
-  const path = uri.slice(ASSET_SCHEME.length).split(/[?#]/)[0] ?? '';
-  return assets.url(decodeURIComponent(path));
+  return assets.url(assetPath(uri));
+}
+
+/** The packaged path an "asset:///" address names. */
+export function assetPath(uri: string): string {
+  return decodeURIComponent(uri.slice(ASSET_SCHEME.length).split(/[?#]/)[0] ?? '');
 }
 
 /** Whether the element plays `kind` itself or needs a helper library (loaded only then). */
@@ -91,7 +95,8 @@ const MEDIA_ERROR_TEXT: Record<number, string> = {
  * iOS lets a page start sound only from an element that a tap has already unlocked.
  */
 export class WebAudioPlayer<T> implements AudioPlayer<T> {
-  private readonly events = new Subject<PlaybackEvent>();
+  // A late listener (the handler subscribes after preparing its sources) still gets the latest event.
+  private readonly events = new ReplaySubject<PlaybackEvent>(1);
   private readonly errors = new Subject<PlayerException>();
   private readonly indexSubject = new BehaviorSubject<number | undefined>(undefined);
   private readonly sequenceSubject = new BehaviorSubject<SequenceState<T> | undefined>(undefined);
@@ -413,6 +418,19 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
       );
       dash.initialize(element, url, false);
       return { detach: () => dash.reset() };
+    }
+    if (library === undefined && source.uri.startsWith(ASSET_SCHEME)) {
+      // Packaged files come whole from the precache, which answers no byte ranges; from memory the
+      // element can seek anywhere, also offline.
+      let bytes: Uint8Array;
+      try {
+        bytes = await this.assets.load(assetPath(source.uri));
+      } catch (error) {
+        throw new PlayerException(0, `Packaged file could not be read: ${String(error)}`);
+      }
+      const objectUrl = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'audio/mpeg' }));
+      element.src = objectUrl;
+      return { detach: () => URL.revokeObjectURL(objectUrl) };
     }
     if (source.kind === 'caching') {
       const blob = await this.cache.cached(url);
