@@ -64,6 +64,7 @@ interface AudioSnapshot {
   readonly currentTime: number;
   readonly playbackRate: number;
   readonly src: string;
+  readonly track: string;
 }
 
 const audio = (page: Page): Promise<AudioSnapshot> =>
@@ -75,6 +76,8 @@ const audio = (page: Page): Promise<AudioSnapshot> =>
       currentTime: element?.currentTime ?? 0,
       playbackRate: element?.playbackRate ?? 1,
       src: element?.currentSrc ?? '',
+      // The address of the playing source as the app names it (packaged files play from memory).
+      track: element?.dataset.source ?? '',
     };
   });
 
@@ -235,14 +238,14 @@ describe('a packaged three-track screen', () => {
   });
 
   it('next, previous and a row tap move through the list', async () => {
-    const src0 = (await audio(app.page)).src;
+    const src0 = (await audio(app.page)).track;
     await p.next.click();
     await expect.poll(() => rowIndex(p)).toBe(1);
-    await expect.poll(async () => (await audio(app.page)).src).not.toBe(src0);
+    await expect.poll(async () => (await audio(app.page)).track).not.toBe(src0);
     expect(await p.previous.isEnabled()).toBe(true);
     await p.previous.click();
     await expect.poll(() => rowIndex(p)).toBe(0);
-    await expect.poll(async () => (await audio(app.page)).src).toBe(src0);
+    await expect.poll(async () => (await audio(app.page)).track).toBe(src0);
     await p.rows.nth(2).getByRole('button').click();
     await expect.poll(() => rowIndex(p)).toBe(2);
     await expect.poll(() => advancing(app.page)).toBe(true);
@@ -288,12 +291,12 @@ describe('a packaged three-track screen', () => {
     await p.repeat.click();
     expect(await p.repeat.getAttribute('aria-pressed')).toBe('true');
     const index = await rowIndex(p);
-    const src = (await audio(app.page)).src;
+    const src = (await audio(app.page)).track;
     const max = Number(await p.seek.getAttribute('max'));
     await setSlider(p.seek, max - 800);
     await expect.poll(async () => (await audio(app.page)).currentTime).toBeGreaterThan(max / 1000 - 1.5);
     await expect.poll(async () => (await audio(app.page)).currentTime, { timeout: 5_000 }).toBeLessThan(1);
-    expect((await audio(app.page)).src).toBe(src);
+    expect((await audio(app.page)).track).toBe(src);
     expect(await rowIndex(p)).toBe(index);
     expect(await advancing(app.page)).toBe(true);
     await p.repeat.click();
@@ -305,7 +308,7 @@ describe('a packaged three-track screen', () => {
     expect(await advancing(app.page)).toBe(true);
     p = await openScreen(app.page, threeTrackRoute);
     await p.pause.waitFor();
-    const src = (await audio(app.page)).src;
+    const src = (await audio(app.page)).track;
     const playingIndex = threeTracks.findIndex((t) => src.endsWith(t.location));
     expect(playingIndex).toBeGreaterThanOrEqual(0);
     await expect.poll(() => rowIndex(p)).toBe(playingIndex);
@@ -319,7 +322,9 @@ describe('a packaged three-track screen', () => {
     await other.play.click();
     await other.pause.waitFor();
     const otherTracks = screens.get(otherRoute)!;
-    await expect.poll(async () => (await audio(app.page)).src.endsWith(otherTracks[0]!.location)).toBe(true);
+    await expect
+      .poll(async () => (await audio(app.page)).track.endsWith(otherTracks[0]!.location))
+      .toBe(true);
     await expect.poll(() => mediaMetadata(app.page)).toMatchObject({ title: otherTracks[0]!.title });
     expect(await advancing(app.page)).toBe(true);
     await back(app.page);

@@ -399,6 +399,8 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
   private async attach(source: AudioSource<T>, fail: (error: Error) => void): Promise<Attachment> {
     const url = playableUrl(source.uri, this.assets);
     const element = this.element;
+    // What plays, named as the app names it, whatever address the element was given.
+    element.dataset.source = source.uri;
     const library = needsLibrary(source.kind, this.nativeHls());
     if (library === 'hls') {
       const Hls = await loadHls();
