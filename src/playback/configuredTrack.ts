@@ -1,16 +1,17 @@
-/** Where a configured track comes from, by index: 0 packaged file, 1 web address. */
-export enum AudioSourceType {
-  assets = 0,
-  network = 1,
-}
+import type { AudioSourceType } from './trackItem';
+
+// The catalogue imports the enumeration from here.
+export { AudioSourceType } from './trackItem';
 
 export interface TrackTags {
   readonly title: string;
   readonly artist: string;
 }
 
+/** One track as the catalogue configures it. */
 export interface ConfiguredTrack {
   readonly sourceType: AudioSourceType;
+  /** Packaged path for `assets`, web address for `network`. */
   readonly location: string;
   readonly tags: TrackTags;
 }

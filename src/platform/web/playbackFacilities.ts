@@ -1,0 +1,22 @@
+import type { AssetBundle } from '../assetBundle';
+import type { AudioPlayerFactory } from '../audioPlayer';
+import type { BackgroundAudioService } from '../backgroundAudio';
+import type { DevicePlatform } from '../deviceInfo';
+import { createWebAudioPlayerFactory } from './audioPlayer';
+import { type ArtUriResolver, MediaSessionService } from './mediaSession';
+
+/** The browser's player and Media Session service, for the composition root. */
+export function createWebPlaybackFacilities<T>(options: {
+  readonly platform: DevicePlatform;
+  readonly assetBundle: AssetBundle;
+  /** Turns "file:///" artwork of the temporary directory into a loadable address. */
+  readonly resolveArtUri?: ArtUriResolver;
+}): { readonly backgroundAudio: BackgroundAudioService; readonly createPlayer: AudioPlayerFactory<T> } {
+  return {
+    backgroundAudio: new MediaSessionService({
+      platform: options.platform,
+      resolveArtUri: options.resolveArtUri,
+    }),
+    createPlayer: createWebAudioPlayerFactory<T>({ assetBundle: options.assetBundle }),
+  };
+}

@@ -1,0 +1,391 @@
+import { combineLatest, distinctUntilChanged, map, type Observable, type Subscription } from 'rxjs';
+import type {
+  AudioProcessingState,
+  BackgroundAudioConfig,
+  BackgroundAudioService,
+  BackgroundPlaybackState,
+} from '../platform/backgroundAudio';
+import type { DevLog } from '../platform/devLog';
+import { Store } from '../platform/store';
+import type { RouteTracker } from '../shell/routeTracker';
+import type { AudioHandlerHolder } from './audioHandlerHolder';
+import { type ArtworkSteps, type ArtworkStepsFactory, noArtworkSteps } from './artworkSteps';
+import type { ConfiguredTrack } from './configuredTrack';
+import {
+  ActivePlayerStatus,
+  initialPlayerState,
+  type PlayerProcessingState,
+  type PlayerState,
+  playerStateEquals,
+} from './playerState';
+import type { PlaylistAudioHandler } from './playlistAudioHandler';
+import { type ErrorInfo, type TrackItem, TracksStatus, trackItem } from './trackItem';
+import { TrackRepository } from './trackRepository';
+
+export const noTracksError: ErrorInfo = {
+  title: 'No audio tracks found',
+  message: 'No audio tracks have been added yet. Please, contact the developer.',
+};
+export const tracksLoadError: ErrorInfo = {
+  title: 'Error',
+  message: 'There was an error while trying to open audio tracks.',
+};
+export const tracksConnectionError: ErrorInfo = {
+  title: 'Network error',
+  message: 'Failed to get audio tracks. Is the device online?.',
+};
+export const trackRequestError: ErrorInfo = {
+  title: 'Network error',
+  message: 'Failed to get audio track. Is the device online?.',
+};
+export const handlerStartError: ErrorInfo = {
+  title: 'Error',
+  message: 'An error has occurred while initializing audio handler.',
+};
+export const NO_HANDLER_LOG = 'audioHandler is null, TRY RUNNING IN RELEASE MODE';
+
+/**
+ * A track list fetched over the network failed: `connection` when the device could not reach the
+ * server, `request` when the server answered with a failure.
+ */
+export class TrackListNetworkError extends Error {
+  constructor(
+    readonly kind: 'connection' | 'request',
+    message: string,
+  ) {
+    super(message);
+    this.name = 'TrackListNetworkError';
+  }
+}
+
+export interface TrackSource {
+  loadTrackItems(): Promise<TrackItem[]>;
+}
+
+/** The handler's latest current item, queue and playback state, together. */
+export interface QueueSnapshot {
+  readonly currentItem?: TrackItem;
+  readonly queue: readonly TrackItem[];
+  readonly playbackState: BackgroundPlaybackState;
+}
+
+export type SubscriptionSlot =
+  'route' | 'snapshot' | 'playing' | 'duration' | 'position' | 'errors' | 'artwork';
+
+export interface PlayerControllerDeps {
+  readonly routeTracker: RouteTracker;
+  readonly holder: AudioHandlerHolder;
+  readonly backgroundAudio: BackgroundAudioService;
+  readonly serviceConfig: BackgroundAudioConfig;
+  /** A new handler for a playlist starting at `index`. */
+  readonly createHandler: (index: number, tracks: readonly TrackItem[]) => PlaylistAudioHandler;
+  readonly devLog: DevLog;
+  /** The app's debug-print hook (silenced at start-up). */
+  readonly debugPrint: (message: string) => void;
+  readonly artwork?: ArtworkStepsFactory;
+  readonly createRepository?: (tracks: readonly ConfiguredTrack[]) => TrackSource;
+}
+
+const wholeSeconds = (duration: number): number => Math.trunc(duration / 1_000_000);
+
+const processingStateOf = (state: AudioProcessingState): PlayerProcessingState =>
+  state === 'error' ? 'idle' : state;
+
+/**
+ * One player screen's state and its link to the background handler. Only the screen whose route is
+ * the tracker's `activePlayerRoute` mirrors the handler; any other shows its own list until play.
+ */
+export class PlayerController {
+  private readonly store = new Store<PlayerState>(initialPlayerState, playerStateEquals);
+  private readonly slots = new Map<SubscriptionSlot, Subscription>();
+  private readonly artwork: ArtworkSteps;
+  private endReached = false;
+  private closed = false;
+
+  constructor(
+    private readonly deps: PlayerControllerDeps,
+    readonly screenId: string,
+    tracks: readonly ConfiguredTrack[],
+  ) {
+    this.artwork = (deps.artwork ?? noArtworkSteps)({
+      screenId,
+      state: () => this.store.value,
+      update: (change) => {
+        this.store.update(change);
+      },
+      handler: () => deps.holder.handler,
+    });
+    if (deps.routeTracker.state.activePlayerRoute === screenId) void this.attachToActivePlayer();
+    this.subscribeSlot('route', () =>
+      deps.routeTracker.updates.subscribe((route) =>
+        this.publish({ isActivePlayer: route.activePlayerRoute === screenId }),
+      ),
+    );
+    void this.loadTracks(tracks);
+  }
+
+  get state(): PlayerState {
+    return this.store.value;
+  }
+
+  /** Current state first, then every published change; completes on `close`. */
+  get states(): Observable<PlayerState> {
+    return this.store.states;
+  }
+
+  /** Whether a slot holds a live subscription. */
+  hasSubscription(slot: SubscriptionSlot): boolean {
+    const subscription = this.slots.get(slot);
+    return subscription !== undefined && !subscription.closed;
+  }
+
+  async loadTracks(tracks: readonly ConfiguredTrack[]): Promise<void> {
+    this.publish({ tracksStatus: TracksStatus.tracksLoading });
+    let items: TrackItem[];
+    try {
+      const repository = this.deps.createRepository?.(tracks) ?? new TrackRepository(tracks);
+      items = await repository.loadTrackItems();
+    } catch (error) {
+      this.deps.debugPrint(String(error));
+      this.publish({ tracksStatus: TracksStatus.tracksError, error: loadFailureInfo(error) });
+      return;
+    }
+    if (items.length === 0) {
+      this.publish({ tracksStatus: TracksStatus.tracksEmpty, error: noTracksError });
+      return;
+    }
+    this.publish({ tracksStatus: TracksStatus.tracksLoaded, tracks: items, selectedTrack: items[0] });
+  }
+
+  /** Mirrors the handler that already plays this screen's list. */
+  async attachToActivePlayer(): Promise<void> {
+    const handler = this.deps.holder.handler;
+    if (handler) {
+      this.subscribeSnapshot(handler);
+      this.subscribePlaying(handler);
+    }
+    this.cancelSlot('artwork');
+    if (handler) void this.artwork.showDefaultPicture();
+    if (handler) await this.subscribeProgress(handler);
+    this.publish({ isActivePlayer: true });
+  }
+
+  /** The play control: starts this screen's list, restarts a stopped one, or resumes. */
+  startPlayback(screenId: string, tracks: readonly TrackItem[]): Promise<void> {
+    const state = this.state;
+    if (!state.isActivePlayer) return this.startPlaylist(screenId, state.selectedIndex, tracks);
+    if (state.processingState === 'idle') return this.startPlaylist(screenId, state.queueIndex, state.tracks);
+    this.play();
+    return Promise.resolve();
+  }
+
+  /** Replaces the background handler with a new one playing `tracks` from `index`. */
+  async startPlaylist(screenId: string, index: number, tracks: readonly TrackItem[]): Promise<void> {
+    const entry = tracks[index];
+    if (!entry) throw new RangeError(`No track at index ${index}`);
+    const { routeTracker, holder, devLog } = this.deps;
+    routeTracker.setActivePlayerRoute(this.screenId);
+    this.cancelSlot('snapshot');
+    this.publish({
+      queueIndex: index,
+      speed: 1,
+      queue: tracks,
+      position: 0,
+      currentItem: trackItem({
+        id: entry.id,
+        title: entry.title,
+        album: entry.album,
+        artist: entry.artist,
+        duration: 0,
+      }),
+    });
+    const previous = holder.handler;
+    if (previous) await previous.customAction('dispose');
+
+    let next: PlaylistAudioHandler | undefined;
+    try {
+      next = await this.deps.backgroundAudio.start(
+        () => this.deps.createHandler(index, tracks),
+        this.deps.serviceConfig,
+      );
+    } catch {
+      this.publish({ status: ActivePlayerStatus.error, error: handlerStartError });
+    }
+    await holder.replace(next);
+
+    routeTracker.setActivePlayerRoute(screenId);
+    const handler = holder.handler;
+    if (!handler) {
+      devLog.log(NO_HANDLER_LOG);
+      return;
+    }
+    this.subscribeSnapshot(handler);
+    await this.subscribeProgress(handler);
+    this.subscribeSlot('errors', () =>
+      handler.errors.subscribe((error) => {
+        void handler.customAction('handleError', { error });
+        this.publish({ status: ActivePlayerStatus.error, error });
+      }),
+    );
+    this.play();
+    this.subscribePlaying(handler);
+    this.cancelSlot('artwork');
+    await this.artwork.showDefaultPicture();
+    this.subscribeSlot('artwork', () => this.artwork.watchCurrentItem());
+  }
+
+  play(): void {
+    const handler = this.deps.holder.handler;
+    if (handler) void handler.play();
+    this.publish({ playing: true });
+  }
+
+  pause(): void {
+    const handler = this.deps.holder.handler;
+    if (handler) void handler.player.pause();
+    this.publish({ playing: false });
+  }
+
+  async seek(position: number): Promise<void> {
+    await this.deps.holder.handler?.player.seek(position);
+  }
+
+  setSpeed(speed: number): void {
+    const handler = this.deps.holder.handler;
+    if (handler) void handler.setSpeed(speed);
+    this.publish({ speed });
+  }
+
+  selectTrack(index: number): void {
+    const track = this.state.tracks[index];
+    if (!Number.isInteger(index) || !track) throw new RangeError(`No track at index ${index}`);
+    this.publish({ selectedIndex: index, selectedTrack: track });
+  }
+
+  async skipToTrack(index: number): Promise<void> {
+    await this.deps.holder.handler?.skipToQueueItem(index);
+  }
+
+  /** Off and one only; the handler follows each step. */
+  toggleRepeat(): void {
+    const handler = this.deps.holder.handler;
+    if (this.state.repeatSetting === 'off') {
+      if (handler) void handler.setRepeatMode('one');
+      this.publish({ repeatSetting: 'one' });
+    } else {
+      if (handler) void handler.setRepeatMode('none');
+      this.publish({ repeatSetting: 'off' });
+    }
+  }
+
+  /** Cancels every subscription and ends publication; the handler plays on. */
+  close(): void {
+    this.closed = true;
+    for (const subscription of this.slots.values()) subscription.unsubscribe();
+    this.slots.clear();
+    this.store.close();
+  }
+
+  private subscribeSnapshot(handler: PlaylistAudioHandler): void {
+    this.subscribeSlot('snapshot', () =>
+      combineLatest([handler.mediaItem, handler.queue, handler.playbackState])
+        .pipe(
+          map(
+            ([currentItem, queue, playbackState]): QueueSnapshot => ({ currentItem, queue, playbackState }),
+          ),
+        )
+        .subscribe((snapshot) => this.onSnapshot(snapshot)),
+    );
+  }
+
+  private onSnapshot({ currentItem, queue, playbackState }: QueueSnapshot): void {
+    if (!currentItem) return;
+    const index = queue.findIndex((item) => item.id === currentItem.id);
+    this.publish({
+      currentItem,
+      selectedTrack: currentItem,
+      queueIndex: index,
+      selectedIndex: index,
+      queue,
+      processingState: processingStateOf(playbackState.processingState),
+    });
+  }
+
+  private subscribePlaying(handler: PlaylistAudioHandler): void {
+    this.subscribeSlot('playing', () =>
+      handler.playbackState
+        .pipe(
+          map((state) => state.playing),
+          distinctUntilChanged(),
+        )
+        .subscribe((playing) => {
+          if (playing) this.endReached = false;
+          this.publish({ playing });
+        }),
+    );
+  }
+
+  private async subscribeProgress(handler: PlaylistAudioHandler): Promise<void> {
+    this.subscribeSlot('duration', () =>
+      handler.player.durationStream.subscribe((duration) => this.publish({ duration: duration ?? 0 })),
+    );
+    this.subscribeSlot('position', () =>
+      handler.player.positionStream.subscribe((position) => {
+        if (!this.endReached) this.checkEndOfPlaylist(position);
+        this.publish({ position });
+      }),
+    );
+  }
+
+  /** Near the end of the last track with repeat off: stop at the start of the list, paused. */
+  private checkEndOfPlaylist(position: number): void {
+    const state = this.state;
+    const seconds = wholeSeconds(position);
+    if (
+      state.repeatSetting !== 'off' ||
+      state.queueIndex !== state.queue.length - 1 ||
+      wholeSeconds(state.duration) !== seconds ||
+      seconds <= 1
+    ) {
+      return;
+    }
+    this.deps.devLog.log('Position: ' + seconds);
+    this.endReached = true;
+    if (!this.hasSubscription('snapshot')) return;
+    this.cancelSlot('snapshot');
+    void this.resetToStart();
+  }
+
+  private async resetToStart(): Promise<void> {
+    this.pause();
+    await this.skipToTrack(0);
+    this.setSpeed(1.0);
+    await this.attachToActivePlayer();
+    await this.seek(0);
+  }
+
+  /** Cancels what the slot holds before subscribing anew; a closed controller takes nothing. */
+  private subscribeSlot(slot: SubscriptionSlot, subscribe: () => Subscription): void {
+    this.cancelSlot(slot);
+    if (this.closed) return;
+    const subscription = subscribe();
+    if (this.closed) subscription.unsubscribe();
+    else this.slots.set(slot, subscription);
+  }
+
+  private cancelSlot(slot: SubscriptionSlot): void {
+    this.slots.get(slot)?.unsubscribe();
+    this.slots.delete(slot);
+  }
+
+  private publish(fields: Partial<PlayerState>): void {
+    this.store.update((state) => ({ ...state, ...fields }));
+  }
+}
+
+function loadFailureInfo(error: unknown): ErrorInfo {
+  if (error instanceof TrackListNetworkError) {
+    return error.kind === 'connection' ? tracksConnectionError : trackRequestError;
+  }
+  return tracksLoadError;
+}
