@@ -28,3 +28,25 @@ export function useStore<T>(store: Readable<T>, rebuildWhen?: (previous: T, next
   }, [store]);
   return shown;
 }
+
+/**
+ * Like `useStore`, but `rebuildWhen` compares the state published before with the new one, whether or not
+ * the view redrew for the earlier one: a region skipped for one change still redraws on the next change of
+ * its own. The hook redraws with the newest state.
+ */
+export function useRegion<T>(store: Readable<T>, rebuildWhen: (previous: T, next: T) => boolean): T {
+  const [shown, setShown] = useState(() => store.value);
+  const lastRef = useRef(shown);
+  const ruleRef = useRef(rebuildWhen);
+  ruleRef.current = rebuildWhen;
+  useEffect(() => {
+    const subscription = store.states.subscribe((next) => {
+      const previous = lastRef.current;
+      if (previous === next) return;
+      lastRef.current = next;
+      if (ruleRef.current(previous, next)) setShown(next);
+    });
+    return () => subscription.unsubscribe();
+  }, [store]);
+  return shown;
+}
