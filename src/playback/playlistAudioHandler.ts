@@ -207,14 +207,17 @@ export class PlaylistAudioHandler extends BaseAudioHandler {
 
   /** Added items never use the caching source. */
   override async addQueueItem(item: TrackItem): Promise<void> {
+    // The player's sequence report may republish the queue during the change: edit the queue as it was.
+    const before = this.queue.value;
     await this.playlist.add(sourceFor(item));
-    this.queue.next([...this.queue.value, item]);
+    this.queue.next([...before, item]);
   }
 
   override async removeQueueItemAt(index: number): Promise<void> {
     if (!Number.isInteger(index) || index < 0 || index >= this.queue.value.length) return;
+    const before = this.queue.value;
     void this.playlist.removeAt(index).catch(() => undefined);
-    this.queue.next(this.queue.value.filter((_, i) => i !== index));
+    this.queue.next(before.filter((_, i) => i !== index));
   }
 
   override async rewind(): Promise<void> {
@@ -290,8 +293,9 @@ export class PlaylistAudioHandler extends BaseAudioHandler {
     if (!(error instanceof PlayerException)) return;
     const index = this.player.currentIndex;
     if (index !== undefined && index < this.playlist.length) {
+      const before = this.queue.value;
       await this.playlist.removeAt(index);
-      this.queue.next(this.queue.value.filter((_, i) => i !== index));
+      this.queue.next(before.filter((_, i) => i !== index));
     }
     await this.player.pause();
     await this.skipToQueueItem(0);

@@ -1,0 +1,153 @@
+import { describe, expect, it } from 'vitest';
+import { BaseAudioHandler, type BackgroundPlaybackState, defaultPlaybackState } from '../backgroundAudio';
+import type { DevicePlatform } from '../deviceInfo';
+import { type MediaSessionLike, MediaSessionService, positionStateFor } from './mediaSession';
+
+const SECOND = 1_000_000;
+
+class RecordingHandler extends BaseAudioHandler {
+  readonly commands: string[] = [];
+  override async play() {
+    this.commands.push('play');
+  }
+  override async seek(position: number) {
+    this.commands.push(`seek ${position}`);
+  }
+  override async rewind() {
+    this.commands.push('rewind');
+  }
+  override async fastForward() {
+    this.commands.push('fastForward');
+  }
+  override async skipToNext() {
+    this.commands.push('next');
+  }
+}
+
+/** Records what the service sets; like browsers, throws for actions it does not know. */
+function fakeSession(unsupported: string[] = []) {
+  const handlers = new Map<string, MediaSessionActionHandler>();
+  const positions: (MediaPositionState | undefined)[] = [];
+  const session: MediaSessionLike = {
+    metadata: null,
+    playbackState: 'none',
+    setActionHandler(action, handler) {
+      if (unsupported.includes(action)) throw new TypeError(`${action} is not a valid action`);
+      if (handler) handlers.set(action, handler);
+      else handlers.delete(action);
+    },
+    setPositionState(state) {
+      if (state && state.position! > state.duration!) throw new TypeError('position beyond duration');
+      positions.push(state);
+    },
+  };
+  return { session, handlers, positions };
+}
+
+async function startOn(
+  platform: DevicePlatform,
+  unsupported: string[] = [],
+  resolveArtUri?: (u: string) => string,
+) {
+  const fake = fakeSession(unsupported);
+  const service = new MediaSessionService({
+    platform,
+    session: fake.session,
+    resolveArtUri,
+    createMetadata: (init) => init as unknown as MediaMetadata,
+    now: () => 10_000,
+  });
+  const handler = await service.start(() => new RecordingHandler(), {} as never);
+  return { ...fake, handler, service };
+}
+
+const state = (fields: Partial<BackgroundPlaybackState>): BackgroundPlaybackState => ({
+  ...defaultPlaybackState,
+  processingState: 'ready',
+  updateTime: 10_000,
+  ...fields,
+});
+
+describe('Media Session service', () => {
+  it.each([
+    ['android', true],
+    ['other', true],
+    ['ios', false],
+  ] as const)('on %s the 10-second skips are registered: %s', async (platform, skips) => {
+    const { handlers } = await startOn(platform);
+    expect([...handlers.keys()].sort()).toEqual(
+      [
+        'nexttrack',
+        'pause',
+        'play',
+        'previoustrack',
+        'seekto',
+        'stop',
+        ...(skips ? ['seekbackward', 'seekforward'] : []),
+      ].sort(),
+    );
+  });
+
+  it('survives actions the browser does not know and routes the rest to the handler', async () => {
+    const { handlers, handler } = await startOn('android', ['stop', 'seekforward']);
+    handlers.get('play')!({ action: 'play' });
+    handlers.get('seekto')!({ action: 'seekto', seekTime: 12.5 });
+    handlers.get('seekbackward')!({ action: 'seekbackward' });
+    handlers.get('nexttrack')!({ action: 'nexttrack' });
+    expect(handler.commands).toEqual(['play', `seek ${12.5 * SECOND}`, 'rewind', 'next']);
+  });
+
+  it('shows the item with its resolved artwork and the playback state', async () => {
+    const { session, handler } = await startOn('android', [], (uri) => uri.replace('file:///', 'blob:opfs/'));
+    handler.mediaItem.next({ id: 'a', title: 'Kutilang', artist: 'Bird', album: '', playable: true });
+    expect(session.metadata).toEqual({ title: 'Kutilang', artist: 'Bird', album: '', artwork: [] });
+    handler.mediaItem.next({ ...handler.mediaItem.value!, artUri: 'file:///tmp/music.png' });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(session.metadata?.artwork).toEqual([{ src: 'blob:opfs/tmp/music.png' }]);
+    handler.playbackState.next(state({ playing: true }));
+    expect(session.playbackState).toBe('playing');
+    handler.playbackState.next(state({ playing: false }));
+    expect(session.playbackState).toBe('paused');
+  });
+
+  it('gives the position state only with a known duration, clamped into it', async () => {
+    const { positions, handler } = await startOn('other');
+    handler.mediaItem.next({ id: 'a', title: 't', artist: 'a', album: '', playable: true });
+    handler.playbackState.next(state({ updatePosition: 3 * SECOND }));
+    expect(positions.at(-1)).toBeUndefined();
+    handler.mediaItem.next({
+      id: 'a',
+      title: 't',
+      artist: 'a',
+      album: '',
+      playable: true,
+      duration: 2 * SECOND,
+    });
+    expect(positions.at(-1)).toEqual({ duration: 2, position: 2, playbackRate: 1 });
+  });
+
+  it.each([
+    ['unknown duration', state({}), undefined, undefined],
+    [
+      'paused',
+      state({ updatePosition: 4 * SECOND, speed: 2 }),
+      10 * SECOND,
+      { duration: 10, position: 4, playbackRate: 2 },
+    ],
+    [
+      'playing brings it forward',
+      state({ playing: true, updatePosition: 4 * SECOND, updateTime: 9_000 }),
+      10 * SECOND,
+      { duration: 10, position: 5, playbackRate: 1 },
+    ],
+    [
+      'beyond the end',
+      state({ updatePosition: 12 * SECOND }),
+      10 * SECOND,
+      { duration: 10, position: 10, playbackRate: 1 },
+    ],
+  ])('position state when %s', (_, playback, duration, expected) => {
+    expect(positionStateFor(playback, duration, 10_000)).toEqual(expected);
+  });
+});
