@@ -1,7 +1,8 @@
 import { black, white } from '../app/config/color';
 import { textStyle } from '../app/config/textStyle';
 import type { AppTheme } from '../app/config/theme';
-import { AudioSourceType, type ConfiguredTrack } from '../playback/configuredTrack';
+import type { ConfiguredTrack } from '../playback/configuredTrack';
+import { AudioSourceType } from '../playback/trackItem';
 import type { ShippedCatalogueData, ShippedScreenData } from './shippedData.types';
 import { screenStyle } from './styles';
 import type {

@@ -1,8 +1,5 @@
 import type { AudioSourceType } from './trackItem';
 
-// The catalogue imports the enumeration from here.
-export { AudioSourceType } from './trackItem';
-
 export interface TrackTags {
   readonly title: string;
   readonly artist: string;

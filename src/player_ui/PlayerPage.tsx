@@ -1,15 +1,232 @@
+import './player.css';
 import type { JSX } from 'preact';
+import { memo } from 'preact/compat';
+import { useEffect, useMemo, useState } from 'preact/hooks';
+import type { AppTheme } from '../app/config/theme';
 import type { AudioPlayerScreen } from '../catalogue/types';
-import { PageFrame } from '../shell/PageFrame';
+import type { PlayerController } from '../playback/playerController';
+import { ActivePlayerStatus, type PlayerState } from '../playback/playerState';
+import { TracksStatus } from '../playback/trackItem';
+import { pageTheme, PageFrame } from '../shell/PageFrame';
+import { useShell } from '../shell/context';
+import { Icon } from '../ui/icons';
+import { showNotice } from '../ui/notice';
+import { textStyleCss } from '../ui/styleCss';
+import { type Readable, useRegion } from '../ui/useStore';
+import {
+  PlaylistToggle,
+  PlayPauseButton,
+  RepeatButton,
+  SeekBar,
+  SkipButton,
+  SleepTimerButton,
+  SpeedMenu,
+} from './controls';
+import { type PanelStatus, panelDurationMs, panelTarget, settlePanel } from './panelMotion';
+import { type PlayerScreenServices, usePlayerScreenServices } from './playbackContext';
+import { rebuildWhen, rowText, shownTrack, trackRows } from './playerRules';
 
+/** One audio player screen: owns its controller for as long as it is shown. */
 export default function PlayerPage({ screen }: { screen: AudioPlayerScreen }): JSX.Element {
+  const services = usePlayerScreenServices();
+  const shell = useShell();
+  const theme = pageTheme(shell, screen);
+  // A definition with another track list is another screen with its own controller.
+  const controller = useMemo(
+    () => services.playback.createController(screen.route, screen.tracks),
+    [services, screen.route, screen.tracks],
+  );
+  useEffect(() => () => controller.close(), [controller]);
+  const store = useMemo<Readable<PlayerState>>(
+    () => ({
+      get value() {
+        return controller.state;
+      },
+      states: controller.states,
+    }),
+    [controller],
+  );
+  // Every emission while the status is the error one shows the notice again.
+  useEffect(() => {
+    const subscription = controller.states.subscribe((state) => {
+      if (state.status === ActivePlayerStatus.error)
+        showNotice({ text: state.error.message, error: true, theme });
+    });
+    return () => subscription.unsubscribe();
+  }, [controller, theme]);
+  const action = useMemo(() => services.pageAction?.(screen, controller), [services, screen, controller]);
   return (
-    <PageFrame screen={screen}>
-      <ol class="track-list">
-        {screen.tracks.map((t) => (
-          <li key={t.location}>{t.tags.title}</li>
-        ))}
-      </ol>
+    <PageFrame screen={screen} {...(action ? { actions: [action] } : {})}>
+      <PlayerBody store={store} controller={controller} screen={screen} services={services} theme={theme} />
     </PageFrame>
   );
 }
+
+interface BodyProps {
+  readonly store: Readable<PlayerState>;
+  readonly controller: PlayerController;
+  readonly screen: AudioPlayerScreen;
+  readonly services: PlayerScreenServices;
+  readonly theme: AppTheme;
+}
+
+function PlayerBody({ store, controller, screen, services, theme }: BodyProps): JSX.Element {
+  const state = useRegion(store, rebuildWhen.body);
+  if (state.tracksStatus === TracksStatus.tracksLoaded) {
+    return (
+      <PlayerLayout state={state} store={store} controller={controller} services={services} theme={theme} />
+    );
+  }
+  if (state.tracksStatus === TracksStatus.tracksError || state.tracksStatus === TracksStatus.tracksEmpty) {
+    return (
+      <div class="player-centre">
+        <div class="error-panel" role="alert">
+          <h2 style={textStyleCss(theme.textTheme.headline6)}>{state.error.title}</h2>
+          <p style={textStyleCss(theme.textTheme.bodyText2)}>{state.error.message}</p>
+          <button type="button" class="text-button" onClick={() => void controller.loadTracks(screen.tracks)}>
+            Try again
+          </button>
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div class="player-centre">
+      <ProgressRing label="Loading tracks" />
+    </div>
+  );
+}
+
+export function ProgressRing({ label, size = 36 }: { label: string; size?: number }): JSX.Element {
+  return (
+    <svg
+      class="progress-ring"
+      width={size}
+      height={size}
+      viewBox="0 0 36 36"
+      role="progressbar"
+      aria-label={label}
+    >
+      <circle cx="18" cy="18" r="16" stroke-width="4" />
+    </svg>
+  );
+}
+
+function PlayerLayout({
+  state,
+  store,
+  controller,
+  services,
+  theme,
+}: Omit<BodyProps, 'screen'> & { state: PlayerState }): JSX.Element {
+  const [panel, setPanel] = useState<PanelStatus>('dismissed');
+  const { ArtworkView } = services;
+  return (
+    <div class="player">
+      <div class="artwork-stage">
+        <Icon name="music" size={100} class="icon stage-placeholder" />
+        {state.isActivePlayer && ArtworkView && (
+          <div class="artwork-slot">
+            <ArtworkRegion store={store} controller={controller} View={ArtworkView} />
+          </div>
+        )}
+        <TrackListPanel store={store} controller={controller} panel={panel} setPanel={setPanel} />
+      </div>
+      <TrackInfo store={store} theme={theme} />
+      <SeekBar store={store} controller={controller} />
+      <div class="controls-row">
+        <RepeatButton store={store} controller={controller} />
+        <SkipButton store={store} playback={services.playback} direction="previous" />
+        <PlayPauseButton store={store} controller={controller} tracks={state.tracks} />
+        <SkipButton store={store} playback={services.playback} direction="next" />
+        <PlaylistToggle panel={panel} setPanel={setPanel} />
+      </div>
+      <div class="bottom-row">
+        <SpeedMenu store={store} controller={controller} />
+        <SleepTimerButton store={store} controller={controller} sleepTimers={services.sleepTimers} />
+        <div class="bottom-slot" />
+      </div>
+    </div>
+  );
+}
+
+const ArtworkRegion = memo(function ArtworkRegion({
+  store,
+  controller,
+  View,
+}: {
+  store: Readable<PlayerState>;
+  controller: PlayerController;
+  View: NonNullable<PlayerScreenServices['ArtworkView']>;
+}): JSX.Element {
+  const state = useRegion(store, rebuildWhen.artwork);
+  return <View state={state} controller={controller} />;
+});
+
+const TrackInfo = memo(function TrackInfo({
+  store,
+  theme,
+}: {
+  store: Readable<PlayerState>;
+  theme: AppTheme;
+}): JSX.Element {
+  const state = useRegion(store, rebuildWhen.trackInfo);
+  const item = shownTrack(state);
+  return (
+    <div class="track-info">
+      <div class="track-title" style={textStyleCss(theme.textTheme.headline5)}>
+        {item?.title ?? ''}
+      </div>
+      <div class="track-artist" style={textStyleCss(theme.textTheme.subtitle1)}>
+        {item?.artist ?? ''}
+      </div>
+    </div>
+  );
+});
+
+const TrackListPanel = memo(function TrackListPanel({
+  store,
+  controller,
+  panel,
+  setPanel,
+}: {
+  store: Readable<PlayerState>;
+  controller: PlayerController;
+  panel: PanelStatus;
+  setPanel: (change: (status: PanelStatus) => PanelStatus) => void;
+}): JSX.Element {
+  const state = useRegion(store, rebuildWhen.trackList);
+  const { items, selected } = trackRows(state);
+  // Settles the motion even when no transition end arrives (a page that is not laid out).
+  useEffect(() => {
+    if (panel !== 'forward' && panel !== 'reverse') return;
+    const timer = setTimeout(() => setPanel(settlePanel), panelDurationMs + 50);
+    return () => clearTimeout(timer);
+  }, [panel, setPanel]);
+  return (
+    <div
+      class={panel === 'dismissed' ? 'track-panel hidden' : 'track-panel'}
+      style={{ height: `${panelTarget(panel) * 100}%` }}
+      onTransitionEnd={(event) => {
+        if (event.target === event.currentTarget && event.propertyName === 'height') setPanel(settlePanel);
+      }}
+    >
+      <ul class="track-list" aria-label="Tracks">
+        {items.map((item, index) => (
+          <li key={`${index}:${item.id}`} aria-current={index === selected ? 'true' : undefined}>
+            <button
+              type="button"
+              class="track-row"
+              onClick={() => {
+                if (state.isActivePlayer) void controller.skipToTrack(index).then(() => controller.play());
+                else controller.selectTrack(index);
+              }}
+            >
+              {rowText(item)}
+            </button>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+});

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { parsePickerField, pickedDuration, SleepCountdown, sleepTimerLabel } from './sleepTimer';
+import { RouteTracker } from '../shell/routeTracker';
+import { parsePickerField, pickedDuration, SleepCountdown, SleepTimers, sleepTimerLabel } from './sleepTimer';
 
 const s = 1_000_000;
 
@@ -148,5 +149,71 @@ describe('SleepCountdown', () => {
     expect(onZero).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1_000);
     expect(onZero).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('SleepTimers: countdowns of closed screens', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ now: 0 });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const setUp = () => {
+    const routes = new RouteTracker();
+    routes.setActivePlayerRoute('/birds');
+    const timers = new SleepTimers(routes);
+    const pause = vi.fn();
+    const countdown = new SleepCountdown(pause);
+    const redraw = vi.fn();
+    countdown.onChange = redraw;
+    countdown.start(10 * s);
+    return { routes, timers, pause, countdown, redraw };
+  };
+
+  it('runs on without redrawing and pauses at zero', () => {
+    const { timers, pause, countdown, redraw } = setUp();
+    vi.advanceTimersByTime(2_000);
+    timers.keep('/birds', countdown);
+    redraw.mockClear();
+    vi.advanceTimersByTime(9_000);
+    expect(pause).toHaveBeenCalledTimes(1);
+    expect(redraw).not.toHaveBeenCalled();
+    expect(timers.take('/birds')).toBeUndefined();
+  });
+
+  it('stops without pausing when another list takes over', () => {
+    const { routes, timers, pause, countdown } = setUp();
+    timers.keep('/birds', countdown);
+    routes.setActivePlayerRoute('/frogs');
+    vi.advanceTimersByTime(20_000);
+    expect(countdown.running).toBe(false);
+    expect(pause).not.toHaveBeenCalled();
+  });
+
+  it('is taken back by a new screen of the same list, which then gets the pause', () => {
+    const { routes, timers, pause, countdown } = setUp();
+    vi.advanceTimersByTime(3_000);
+    timers.keep('/birds', countdown);
+    expect(timers.take('/frogs')).toBeUndefined();
+    const taken = timers.take('/birds');
+    expect(taken).toBe(countdown);
+    expect(taken?.pending).toBe(7 * s);
+    const newPause = vi.fn();
+    countdown.onZero = newPause;
+    // Taken back: a change of the active list no longer concerns the keeper.
+    routes.setActivePlayerRoute('/frogs');
+    expect(countdown.running).toBe(true);
+    vi.advanceTimersByTime(8_000);
+    expect(newPause).toHaveBeenCalledTimes(1);
+    expect(pause).not.toHaveBeenCalled();
+  });
+
+  it('a stopped countdown is not kept', () => {
+    const { timers, countdown } = setUp();
+    countdown.stop();
+    timers.keep('/birds', countdown);
+    expect(timers.take('/birds')).toBeUndefined();
   });
 });

@@ -1,3 +1,6 @@
+import type { Observable, Subscription } from 'rxjs';
+import type { RouteState } from '../shell/routeTracker';
+
 const second = 1_000_000;
 
 /** "1 hours : 5 min : 3 sec", "12 min : 0 sec", "0 min : 42 sec"; the hours only when there are any. */
@@ -60,7 +63,8 @@ export class SleepCountdown {
   onChange: (() => void) | undefined;
 
   constructor(
-    private readonly onZero: () => void,
+    /** Run when the countdown ends; the screen that shows the countdown may hand it a new one. */
+    public onZero: () => void,
     private readonly timers: CountdownTimers = defaultTimers,
   ) {}
 
@@ -101,5 +105,57 @@ export class SleepCountdown {
   private stopTicker(): void {
     this.cancelTicker?.();
     this.cancelTicker = undefined;
+  }
+}
+
+export interface ActiveRoute {
+  readonly state: RouteState;
+  /** Changes only. */
+  readonly updates: Observable<RouteState>;
+}
+
+/**
+ * Countdowns whose screen was closed while they ran. Such a countdown runs on and pauses playback at zero,
+ * as the user who set it expects, but no closed screen is redrawn. It stops when another screen's list
+ * takes over the player, and a new screen for the same list takes it back and shows it again.
+ */
+export class SleepTimers {
+  private readonly kept = new Map<
+    string,
+    { readonly countdown: SleepCountdown; readonly watch: Subscription }
+  >();
+
+  constructor(private readonly routes: ActiveRoute) {}
+
+  /** Keeps a running countdown of a closed screen. */
+  keep(screenId: string, countdown: SleepCountdown): void {
+    this.drop(screenId);
+    if (!countdown.running) return;
+    countdown.onChange = undefined;
+    const pause = countdown.onZero;
+    countdown.onZero = () => {
+      this.drop(screenId);
+      pause();
+    };
+    const watch = this.routes.updates.subscribe((route) => {
+      if (route.activePlayerRoute !== screenId) {
+        this.drop(screenId);
+        countdown.stop();
+      }
+    });
+    this.kept.set(screenId, { countdown, watch });
+  }
+
+  /** The running countdown of a closed screen for the list that is still the active one. */
+  take(screenId: string): SleepCountdown | undefined {
+    const entry = this.kept.get(screenId);
+    this.drop(screenId);
+    if (!entry?.countdown.running || this.routes.state.activePlayerRoute !== screenId) return undefined;
+    return entry.countdown;
+  }
+
+  private drop(screenId: string): void {
+    this.kept.get(screenId)?.watch.unsubscribe();
+    this.kept.delete(screenId);
   }
 }

@@ -1,0 +1,43 @@
+import { type ComponentType, createContext } from 'preact';
+import { useContext } from 'preact/hooks';
+import type { AudioPlayerScreen } from '../catalogue/types';
+import type { PlaybackServices } from '../playback/playbackServices';
+import type { PlayerController } from '../playback/playerController';
+import type { PlayerState } from '../playback/playerState';
+import type { FrameAction } from '../shell/frameActions';
+import type { RouteTracker } from '../shell/routeTracker';
+import { SleepTimers } from './sleepTimer';
+
+/** What the artwork view of the stage is handed; it redraws under its own rule. */
+export interface ArtworkViewProps {
+  readonly state: PlayerState;
+  readonly controller: PlayerController;
+}
+
+/** What every player screen needs from the app: made once by the composition root. */
+export interface PlayerScreenServices {
+  /** Controllers per screen, and the process's one handler holder (for next and previous). */
+  readonly playback: PlaybackServices;
+  /** Running sleep timers of closed screens. */
+  readonly sleepTimers: SleepTimers;
+  /** The stage's picture; nothing is drawn without it. */
+  readonly ArtworkView?: ComponentType<ArtworkViewProps>;
+  /** The page action placed before the header actions (the ringtone action). */
+  readonly pageAction?: (screen: AudioPlayerScreen, controller: PlayerController) => FrameAction | undefined;
+}
+
+export function playerScreenServices(
+  playback: PlaybackServices,
+  routeTracker: RouteTracker,
+  extras: Pick<PlayerScreenServices, 'ArtworkView' | 'pageAction'> = {},
+): PlayerScreenServices {
+  return { playback, sleepTimers: new SleepTimers(routeTracker), ...extras };
+}
+
+export const PlayerScreenContext = createContext<PlayerScreenServices | null>(null);
+
+export function usePlayerScreenServices(): PlayerScreenServices {
+  const services = useContext(PlayerScreenContext);
+  if (services === null) throw new Error('A player page needs the player screen services above it');
+  return services;
+}

@@ -1,0 +1,156 @@
+import { describe, expect, it } from 'vitest';
+import { ActivePlayerStatus, initialPlayerState, type PlayerState } from '../playback/playerState';
+import { TracksStatus, trackItem } from '../playback/trackItem';
+import {
+  canSkipNext,
+  canSkipPrevious,
+  rebuildWhen,
+  ringSpins,
+  rowText,
+  seekInputs,
+  shownTrack,
+  showsPause,
+  trackRows,
+} from './playerRules';
+
+const a = trackItem({ id: 'asset:///a.mp3', title: 'A', artist: 'Ann' });
+const b = trackItem({ id: 'asset:///b.mp3', title: 'B', artist: '' });
+const c = trackItem({ id: 'asset:///c.mp3', title: 'C', artist: 'Cy' });
+const queue = [a, b, c];
+const active: PlayerState = {
+  ...initialPlayerState,
+  tracksStatus: TracksStatus.tracksLoaded,
+  tracks: queue,
+  queue,
+  isActivePlayer: true,
+  currentItem: a,
+  selectedTrack: a,
+  duration: 10_000_000,
+};
+
+describe('region rebuild rules', () => {
+  const position: PlayerState = { ...active, position: 1_000_000 };
+
+  it('a position change redraws the seek bar and the body only', () => {
+    const redrawn = Object.entries(rebuildWhen)
+      .filter(([, rule]) => rule(active, position))
+      .map(([name]) => name);
+    expect(redrawn).toEqual(['body', 'seekBar']);
+  });
+
+  it('the active flag alone does not redraw the body, with a new track status it does', () => {
+    const flipped = { ...active, isActivePlayer: false };
+    expect(rebuildWhen.body(active, flipped)).toBe(false);
+    expect(rebuildWhen.body(active, { ...flipped, tracksStatus: TracksStatus.tracksLoading })).toBe(true);
+  });
+
+  it('the regions that show the active flag follow it', () => {
+    const flipped = { ...active, isActivePlayer: false };
+    const redrawn = Object.entries(rebuildWhen)
+      .filter(([, rule]) => rule(active, flipped))
+      .map(([name]) => name);
+    expect(redrawn).toEqual([
+      'trackList',
+      'trackInfo',
+      'seekBar',
+      'playPause',
+      'repeat',
+      'skip',
+      'speed',
+      'sleepTimer',
+    ]);
+  });
+
+  it('compares items by id and the queue by identity', () => {
+    const copy = { ...a, artUri: 'file:///x.jpg' };
+    expect(rebuildWhen.trackInfo(active, { ...active, currentItem: copy, selectedTrack: copy })).toBe(false);
+    expect(rebuildWhen.trackList(active, { ...active, queue: [...queue] })).toBe(true);
+    expect(rebuildWhen.trackList(active, { ...active, queue })).toBe(false);
+  });
+
+  it.each([
+    ['repeat', { repeatSetting: 'one' }],
+    ['speed', { speed: 2 }],
+    ['playPause', { playing: true }],
+    ['playPause', { processingState: 'ready' }],
+    ['trackList', { queueIndex: 1 }],
+    ['trackList', { selectedIndex: 2 }],
+    ['skip', { currentItem: b }],
+    ['seekBar', { duration: 1 }],
+  ] as const)('%s redraws for %o', (region, change) => {
+    expect(rebuildWhen[region](active, { ...active, ...change })).toBe(true);
+  });
+
+  it.each([
+    [ActivePlayerStatus.imageLoading, true],
+    [ActivePlayerStatus.imageChanged, true],
+    [ActivePlayerStatus.imageError, true],
+    [ActivePlayerStatus.error, false],
+    [ActivePlayerStatus.initial, false],
+  ])('the artwork view redraws for a new status %s: %s', (status, expected) => {
+    expect(rebuildWhen.artwork(active, { ...active, position: 5, status })).toBe(expected);
+  });
+
+  it('the artwork view redraws for a new picture', () => {
+    expect(rebuildWhen.artwork(active, { ...active, artwork: new Uint8Array([1]) })).toBe(true);
+  });
+});
+
+describe('what the regions show', () => {
+  const inactive: PlayerState = {
+    ...active,
+    isActivePlayer: false,
+    tracks: [c, b],
+    selectedIndex: 1,
+    selectedTrack: b,
+    queueIndex: 2,
+    position: 3_000_000,
+    playing: true,
+  };
+
+  it('the active screen shows the queue, its current item, its position', () => {
+    const state = { ...active, queueIndex: 2, selectedIndex: 0, position: 4 };
+    expect(trackRows(state)).toEqual({ items: queue, selected: 2 });
+    expect(shownTrack({ ...state, currentItem: c })).toBe(c);
+    expect(seekInputs(state)).toEqual({ duration: 10_000_000, position: 4 });
+  });
+
+  it('another screen shows its own list and selection, zero times, play', () => {
+    expect(trackRows(inactive)).toEqual({ items: [c, b], selected: 1 });
+    expect(shownTrack(inactive)).toBe(b);
+    expect(seekInputs(inactive)).toEqual({ duration: 0, position: 0 });
+    expect(showsPause(inactive)).toBe(false);
+    expect(ringSpins({ ...inactive, processingState: 'loading' })).toBe(false);
+  });
+
+  it.each([
+    ['idle', true],
+    ['loading', true],
+    ['buffering', true],
+    ['ready', false],
+    ['completed', false],
+  ] as const)('the ring spins while %s: %s', (processingState, spins) => {
+    expect(ringSpins({ ...active, processingState })).toBe(spins);
+  });
+
+  it('rows read "title - artist", or the title alone', () => {
+    expect(rowText(a)).toBe('A - Ann');
+    expect(rowText(b)).toBe('B');
+  });
+});
+
+describe('previous and next', () => {
+  it.each([
+    ['first entry', { currentItem: a }, false, true],
+    ['middle entry', { currentItem: b }, true, true],
+    ['last entry', { currentItem: c }, true, false],
+    ['single entry', { queue: [a], currentItem: a }, false, false],
+    ['empty queue', { queue: [] }, false, false],
+    ['no current item', { currentItem: undefined }, false, false],
+    ['not the active player', { currentItem: b, isActivePlayer: false }, false, false],
+    ['item copied with a picture', { currentItem: { ...c, artUri: 'file:///p.jpg' } }, true, false],
+  ] as const)('%s: previous %s, next %s', (_name, change, previous, next) => {
+    const state = { ...active, ...change } as PlayerState;
+    expect([canSkipPrevious(state), canSkipNext(state)]).toEqual([previous, next]);
+  });
+});

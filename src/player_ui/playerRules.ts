@@ -1,0 +1,80 @@
+import { ActivePlayerStatus, type PlayerState } from '../playback/playerState';
+import { type TrackItem, trackItemEquals } from '../playback/trackItem';
+
+type Rule = (previous: PlayerState, next: PlayerState) => boolean;
+
+const activeDiffers: Rule = (p, n) => p.isActivePlayer !== n.isActivePlayer;
+const itemDiffers: Rule = (p, n) => !trackItemEquals(p.currentItem, n.currentItem);
+
+/** When each region of the player screen redraws, comparing the state before with the new one. */
+export const rebuildWhen = {
+  /** Not when only the active-player flag flips: the regions that show it follow it themselves. */
+  body: (p, n) => !(activeDiffers(p, n) && p.tracksStatus === n.tracksStatus),
+  // The queue by identity: a new list object counts as a change.
+  trackList: (p, n) =>
+    p.queueIndex !== n.queueIndex ||
+    p.selectedIndex !== n.selectedIndex ||
+    p.queue !== n.queue ||
+    activeDiffers(p, n),
+  trackInfo: (p, n) =>
+    itemDiffers(p, n) || !trackItemEquals(p.selectedTrack, n.selectedTrack) || activeDiffers(p, n),
+  seekBar: (p, n) =>
+    itemDiffers(p, n) || p.duration !== n.duration || p.position !== n.position || activeDiffers(p, n),
+  playPause: (p, n) =>
+    itemDiffers(p, n) ||
+    p.processingState !== n.processingState ||
+    p.playing !== n.playing ||
+    activeDiffers(p, n),
+  repeat: (p, n) => activeDiffers(p, n) || p.repeatSetting !== n.repeatSetting,
+  skip: (p, n) => itemDiffers(p, n) || activeDiffers(p, n),
+  speed: (p, n) => p.speed !== n.speed || activeDiffers(p, n),
+  sleepTimer: activeDiffers,
+  artwork: (p, n) =>
+    itemDiffers(p, n) ||
+    p.artwork !== n.artwork ||
+    n.status === ActivePlayerStatus.imageLoading ||
+    n.status === ActivePlayerStatus.imageChanged ||
+    n.status === ActivePlayerStatus.imageError,
+} satisfies Record<string, Rule>;
+
+/** The list the panel shows and its highlighted row: the handler's queue while active, else the screen's. */
+export function trackRows(state: PlayerState): {
+  readonly items: readonly TrackItem[];
+  readonly selected: number;
+} {
+  return state.isActivePlayer
+    ? { items: state.queue, selected: state.queueIndex }
+    : { items: state.tracks, selected: state.selectedIndex };
+}
+
+/** "title - artist", or the title alone when there is no artist. */
+export const rowText = (item: TrackItem): string =>
+  item.artist ? `${item.title} - ${item.artist}` : item.title;
+
+/** The item the track-info block names. */
+export const shownTrack = (state: PlayerState): TrackItem | undefined =>
+  state.isActivePlayer ? state.currentItem : state.selectedTrack;
+
+/** Seek bar inputs: zero on a screen that is not the active player. */
+export const seekInputs = (state: PlayerState): { readonly duration: number; readonly position: number } =>
+  state.isActivePlayer
+    ? { duration: state.duration, position: state.position }
+    : { duration: 0, position: 0 };
+
+export const showsPause = (state: PlayerState): boolean => state.isActivePlayer && state.playing;
+
+/** The ring spins while the active player is getting ready; it is a full, still ring otherwise. */
+export const ringSpins = (state: PlayerState): boolean =>
+  state.isActivePlayer &&
+  (state.processingState === 'idle' ||
+    state.processingState === 'loading' ||
+    state.processingState === 'buffering');
+
+const canSkipFrom = (state: PlayerState, end: TrackItem | undefined): boolean =>
+  state.isActivePlayer &&
+  state.currentItem !== undefined &&
+  state.queue.length > 0 &&
+  !trackItemEquals(state.currentItem, end);
+
+export const canSkipPrevious = (state: PlayerState): boolean => canSkipFrom(state, state.queue[0]);
+export const canSkipNext = (state: PlayerState): boolean => canSkipFrom(state, state.queue.at(-1));
