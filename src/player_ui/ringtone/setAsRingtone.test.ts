@@ -8,6 +8,7 @@ import {
   RINGTONE_ERROR_TEXT,
   type RingtoneNotice,
   RingtoneKind,
+  ringtoneTargets,
   setAsRingtone,
   WRITE_SETTINGS_REFUSED,
 } from './setAsRingtone';
@@ -155,5 +156,22 @@ describe('setAsRingtone', () => {
     });
     await run(RingtoneKind.ringtone);
     expect(calls.at(-1)).toBe('setRingtoneFromAsset a/asset:///b.mp3');
+  });
+});
+
+describe('ringtoneTargets', () => {
+  const { ringtone, notification, alarm } = RingtoneKind;
+  it.each([
+    [true, true, [ringtone, notification, alarm], ['Set as ringtone', 'Set as notification', 'Set as alarm']],
+    [true, false, [ringtone, notification], ['Set as ringtone', 'Set as notification']],
+    [false, true, [ringtone, alarm], ['Set as ringtone', 'Set as alarm']],
+  ])('notification %s, alarm %s: kinds %j', (notificationSoundEnabled, alarmSoundEnabled, kinds, labels) => {
+    const targets = ringtoneTargets({ notificationSoundEnabled, alarmSoundEnabled });
+    expect(targets?.map((t) => t.kind)).toEqual(kinds);
+    expect(targets?.map((t) => t.label)).toEqual(labels);
+  });
+
+  it('without either flag there is no menu, only the ringtone control', () => {
+    expect(ringtoneTargets({ notificationSoundEnabled: false, alarmSoundEnabled: false })).toBeUndefined();
   });
 });

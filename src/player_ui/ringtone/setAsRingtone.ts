@@ -89,3 +89,30 @@ export async function setAsRingtone(
   failed();
   devLog.log('Ringtone not set. setRingtone() result: ' + String(result));
 }
+
+/** One entry of the target menu. */
+export interface RingtoneTarget {
+  readonly kind: RingtoneKind;
+  readonly label: string;
+}
+
+/** The flags of a player screen that choose the action's form and the menu's entries. */
+export interface RingtoneFlags {
+  readonly notificationSoundEnabled: boolean;
+  readonly alarmSoundEnabled: boolean;
+}
+
+export const SET_AS_LABEL = 'Set as...';
+
+/**
+ * The target menu, top to bottom; undefined when neither flag is set, in which case the action is the
+ * single "Set as ringtone" control.
+ */
+export function ringtoneTargets(flags: RingtoneFlags): readonly RingtoneTarget[] | undefined {
+  if (!flags.notificationSoundEnabled && !flags.alarmSoundEnabled) return undefined;
+  const targets: RingtoneTarget[] = [{ kind: RingtoneKind.ringtone, label: 'Set as ringtone' }];
+  if (flags.notificationSoundEnabled)
+    targets.push({ kind: RingtoneKind.notification, label: 'Set as notification' });
+  if (flags.alarmSoundEnabled) targets.push({ kind: RingtoneKind.alarm, label: 'Set as alarm' });
+  return targets;
+}
