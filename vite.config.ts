@@ -86,7 +86,6 @@ export default defineConfig({
         skipWaiting: true,
         navigateFallback: 'index.html',
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        globDirectory: 'dist',
         // The app shell, its lazy chunks and every packaged file, so the app and its tracks work offline.
         globPatterns: ['**/*.{html,js,css,woff2,png,jpg,jpeg,svg,webmanifest,mp3}'],
         globIgnores: ['**/node_modules/**', '.vite/**'],

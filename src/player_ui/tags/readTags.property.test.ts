@@ -93,7 +93,8 @@ const insertion: fc.Arbitrary<Mutation> = fc
 const sizeCorruption: fc.Arbitrary<Mutation> = fc
   .tuple(fc.nat(), fc.oneof(fc.integer({ min: 0, max: 0xffffffff }), fc.integer({ min: 0, max: 300 })))
   .map(([pick, value]) => (file) => {
-    const fields = sizeFieldOffsets(file);
+    // A truncated file may end inside a size field: only whole fields can be rewritten.
+    const fields = sizeFieldOffsets(file).filter((offset) => offset + 4 <= file.length);
     const out = file.slice();
     if (fields.length === 0) return out;
     new DataView(out.buffer).setUint32(fields[pick % fields.length]!, value);

@@ -1,0 +1,49 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type OpenedApp, openApp } from './harness';
+
+interface ManifestIcon {
+  readonly src: string;
+  readonly sizes?: string;
+  readonly type?: string;
+}
+
+describe('installing', () => {
+  let app: OpenedApp;
+  beforeAll(async () => {
+    app = await openApp();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('the page links a manifest with name, icons, theme colour and standalone display', async () => {
+    const { page } = app;
+    const href = await page.locator('link[rel="manifest"]').first().getAttribute('href');
+    expect(href).toBeTruthy();
+    const manifestUrl = new URL(href!, page.url());
+    const reply = await page.request.get(manifestUrl.href);
+    expect(reply.ok()).toBe(true);
+    const manifest = (await reply.json()) as Record<string, unknown>;
+
+    expect(typeof manifest.name).toBe('string');
+    expect((manifest.name as string).trim()).not.toBe('');
+    expect(manifest.display).toBe('standalone');
+    expect(manifest.theme_color).toMatch(/^#[0-9a-f]{6}$/i);
+
+    const icons = manifest.icons as ManifestIcon[];
+    expect(Array.isArray(icons)).toBe(true);
+    const sizes = icons.flatMap((i) => (i.sizes ?? '').split(/\s+/));
+    expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    for (const icon of icons) {
+      const image = await page.request.get(new URL(icon.src, manifestUrl).href);
+      expect(image.ok(), icon.src).toBe(true);
+      expect(image.headers()['content-type'], icon.src).toMatch(/^image\//);
+    }
+  });
+
+  it('the controls carry accessible names', async () => {
+    const about = app.page.locator('.page[data-top="true"]').getByRole('button', { name: 'About' });
+    await expect.poll(() => about.count()).toBeGreaterThan(0);
+    expect(await about.first().isVisible()).toBe(true);
+  });
+});

@@ -1,0 +1,51 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildVariant, type OpenedApp, openApp, topPage, type Variant } from './harness';
+
+const SMALL_DASHBOARD = '/dashboard_1700000000_0123456789';
+
+describe('a second, small configuration, built with the same code', () => {
+  let small: Variant;
+  let app: OpenedApp;
+
+  beforeAll(async () => {
+    small = await buildVariant('small', {
+      APP_CONFIG: 'src/app/config/samples/small.ts',
+      APP_PWA: 'src/app/config/samples/small.pwa.json',
+    });
+    app = await openApp({ baseUrl: small.url });
+  });
+  afterAll(async () => {
+    await app?.close();
+    await small?.close();
+  });
+
+  it('opens at its own dashboard', async () => {
+    await topPage(app.page).waitFor();
+    expect(await topPage(app.page).getAttribute('data-route')).toBe(SMALL_DASHBOARD);
+    expect(await app.page.evaluate(() => location.hash)).toBe(`#${SMALL_DASHBOARD}`);
+  });
+
+  it('installs under its own name and colour', async () => {
+    const href = await app.page.locator('link[rel="manifest"]').first().getAttribute('href');
+    const manifest = (await (await app.page.request.get(new URL(href!, app.page.url()).href)).json()) as {
+      name: string;
+      theme_color: string;
+    };
+    expect(manifest.name).toBe('Hujan dan Alam');
+    expect(manifest.theme_color).toBe('#00695c');
+  });
+
+  it('starts again with the network off', async () => {
+    const offline = await openApp({ baseUrl: small.url, offline: true });
+    try {
+      await topPage(offline.page).waitFor();
+      expect(await topPage(offline.page).getAttribute('data-route')).toBe(SMALL_DASHBOARD);
+    } finally {
+      await offline.close();
+    }
+  });
+
+  it('raised no uncaught error', () => {
+    expect(app.pageErrors.map((e) => e.message)).toEqual([]);
+  });
+});

@@ -1,0 +1,26 @@
+export declare const repoRoot: string;
+export declare const viteBin: string;
+export declare const webTracksDir: string;
+export declare const NO_CHROMIUM_MESSAGE: string;
+export declare const CHROMIUM_ARGS: readonly string[];
+export declare function findChromium(env?: Record<string, string | undefined>): string | null;
+export declare function freePort(): Promise<number>;
+export declare function portIsFree(port: number): Promise<boolean>;
+export declare function buildApp(options?: {
+  outDir?: string;
+  env?: Record<string, string>;
+  quiet?: boolean;
+}): Promise<string>;
+export declare function hasBuild(outDir?: string): boolean;
+export interface Preview {
+  /** The app's address, with a trailing slash. */
+  readonly url: string;
+  readonly port: number;
+  readonly exited: Promise<unknown>;
+  close(): Promise<void>;
+}
+export declare function startPreview(options?: { outDir?: string; port?: number }): Promise<Preview>;
+export declare function startTrackHost(options?: {
+  port?: number;
+  root?: string;
+}): Promise<import('./webhost.mjs').WebHost>;
