@@ -12,33 +12,56 @@ import { createPlaybackServices } from '../playback/playbackServices';
 import type { DevicePlatform } from '../platform/deviceInfo';
 import { createWebPlaybackFacilities } from '../platform/web/playbackFacilities';
 import { PlayerScreenContext, playerScreenServices } from '../player_ui/playbackContext';
+import { WebAssetBundle } from '../platform/web/assetBundle';
+import { WebRuntimePermissions } from '../platform/web/permissions';
+import { WebRingtoneSetter } from '../platform/web/ringtone';
+import { WebTagWorker } from '../platform/web/tagWorker';
+import { WebTempDirectory } from '../platform/web/tempDirectory';
+import { ArtworkView } from '../player_ui/artwork/ArtworkView';
+import { trackArtworkFactory } from '../player_ui/artwork/trackArtwork';
+import { ringtonePageAction } from '../player_ui/ringtone/RingtoneAction';
 import { pageBuilders } from './pages';
 
 const config = buildAppConfig();
 const routeTracker = new RouteTracker();
-// Stand-ins until the composition root has its device-information and asset-bundle facilities.
+// Stand-in until the composition root has its device-information facility.
 const platform: DevicePlatform = /android/i.test(navigator.userAgent)
   ? 'android'
   : /iphone|ipad|ipod/i.test(navigator.userAgent)
     ? 'ios'
     : 'other';
-const assetBundle = {
-  url: (path: string) => new URL(path, document.baseURI).href,
-  load: async (path: string) => {
-    const response = await fetch(new URL(path, document.baseURI));
-    if (!response.ok) throw new Error(`Packaged file ${path} answered ${response.status}`);
-    return new Uint8Array(await response.arrayBuffer());
-  },
-};
+const assetBundle = new WebAssetBundle();
+const tempDirectory = new WebTempDirectory();
+const devLog = { log: (line: string) => console.log(line) };
 const playback = createPlaybackServices({
-  ...createWebPlaybackFacilities({ platform, assetBundle }),
+  ...createWebPlaybackFacilities({
+    platform,
+    assetBundle,
+    // Artwork files live in the temporary directory; web pictures load as they are.
+    resolveArtUri: (artUri) =>
+      artUri.startsWith('file:')
+        ? tempDirectory.resolveFileUrl(artUri)
+        : /^https?:/i.test(artUri)
+          ? artUri
+          : undefined,
+  }),
   platform,
-  devLog: { log: (line) => console.log(line) },
+  devLog,
   routeTracker,
   appId: config.appId,
   debugPrint: () => undefined,
+  artworkFactory: trackArtworkFactory({ assets: assetBundle, tempDirectory, tagWorker: new WebTagWorker() }),
 });
-const playerScreens = playerScreenServices(playback, routeTracker);
+const playerScreens = playerScreenServices(playback, routeTracker, {
+  ArtworkView,
+  pageAction: ringtonePageAction({
+    // The API level comes with the device-information facility; until then the platform alone.
+    setter: new WebRingtoneSetter(async () => ({ platform })),
+    permissions: new WebRuntimePermissions(),
+    devLog,
+    theme: config.theme,
+  }),
+});
 const shell = createShell({
   config,
   routeTracker,
