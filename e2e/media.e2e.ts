@@ -120,7 +120,8 @@ async function openScreen(page: Page, title: string): Promise<void> {
 
 async function play(page: Page): Promise<void> {
   await topPage(page).getByRole('button', { name: 'Play', exact: true }).click();
-  await topPage(page).getByRole('button', { name: 'Pause', exact: true }).waitFor();
+  // The handler is started: the lock screen shows the track.
+  await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title ?? null)).not.toBeNull();
 }
 
 describe('artwork', () => {
