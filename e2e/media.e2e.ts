@@ -148,8 +148,9 @@ describe('artwork', () => {
     expect(await stageImageHash(page)).toBe(cover);
     // It fades in over half a second, ending fully opaque.
     await expect.poll(() => image.getAttribute('data-shown')).toBe('fading');
-    expect(await image.evaluate((el) => getComputedStyle(el).transition)).toContain(
-      '0.5s cubic-bezier(0, 0, 0.58, 1)',
+    // cubic-bezier(0, 0, 0.58, 1) is the named ease-out curve, which the browser reports by name.
+    expect(await image.evaluate((el) => getComputedStyle(el).transition)).toMatch(
+      /^opacity 0\.5s (ease-out|cubic-bezier\(0, 0, 0\.58, 1\))/,
     );
     await expect.poll(() => image.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
     // The picture covers a square of the screen width divided by 1.3 at most.
