@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { dashboardSplash } from './scripts/dashboardSplash';
 
 const root = import.meta.dirname;
 // A generated app is chosen by data alone: the configuration module and its install manifest.
@@ -54,6 +55,8 @@ export default defineConfig({
   base: './',
   define: {
     __WEB_TRACK_HOST__: JSON.stringify(webTrackHost),
+    // The crash-report client's own debug logging is never used in the app.
+    __SENTRY_DEBUG__: false,
   },
   resolve: {
     alias: { '@app-config': configModule },
@@ -66,6 +69,7 @@ export default defineConfig({
   plugins: [
     preact(),
     packagedFiles(),
+    dashboardSplash({ configModule, define: { __WEB_TRACK_HOST__: JSON.stringify(webTrackHost) } }),
     appIdentity(),
     VitePWA({
       injectRegister: false,

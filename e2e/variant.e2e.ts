@@ -25,6 +25,27 @@ describe('a second, small configuration, built with the same code', () => {
     expect(await app.page.evaluate(() => location.hash)).toBe(`#${SMALL_DASHBOARD}`);
   });
 
+  it('its dashboard has the navigation drawer, whose items open screens and which the back key closes', async () => {
+    const { page } = app;
+    const top = topPage(page);
+    await top.getByRole('button', { name: 'Open navigation menu' }).click();
+    const drawer = page.getByRole('dialog', { name: 'Navigation menu' });
+    await expect.poll(() => drawer.isVisible()).toBe(true);
+    expect(await drawer.getByText('Header Title').isVisible()).toBe(true);
+    await page.goBack();
+    await expect.poll(() => drawer.isVisible()).toBe(false);
+    expect(await topPage(page).getAttribute('data-route')).toBe(SMALL_DASHBOARD);
+
+    await top.getByRole('button', { name: 'Open navigation menu' }).click();
+    await drawer.getByRole('button', { name: 'Senja di Sawah' }).click();
+    await expect
+      .poll(() => topPage(page).getAttribute('data-route'))
+      .toBe('/audioplayer_1700000300_33cc44dd55');
+    await expect.poll(() => drawer.isVisible()).toBe(false);
+    await page.goBack();
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe(SMALL_DASHBOARD);
+  });
+
   it('installs under its own name and colour', async () => {
     const href = await app.page.locator('link[rel="manifest"]').first().getAttribute('href');
     const manifest = (await (await app.page.request.get(new URL(href!, app.page.url()).href)).json()) as {

@@ -13,6 +13,7 @@ import type {
   DashboardScreen,
   DrawerConfig,
   Insets,
+  LeadingAction,
   LinkCard,
   NativeAdCard,
   ScreenCard,
@@ -28,6 +29,8 @@ export interface CatalogueOptions {
   readonly developerPageUrl: string;
   /** 1-based placement numbers of the native ad cards, in order. */
   readonly nativeAdPlacements: readonly number[];
+  /** The dashboard's leading control; "drawer" gives it the navigation drawer. */
+  readonly dashboardLeadingAction?: LeadingAction;
   /** Extra header actions the generator adds to every screen after About (e.g. "search" on the dashboard). */
   readonly dashboardExtraActions?: readonly ('search' | 'about')[];
 }
@@ -108,7 +111,7 @@ export function buildCatalogue(
     icon: dashboardGlyph,
     title: 'Dashboard',
     keywords: [],
-    leadingAction: 'backButton',
+    leadingAction: options.dashboardLeadingAction ?? 'backButton',
     headerBackground: { path: data.dashboardHeaderImage, fit: 'contain' },
     headerActions: ['about', ...(options.dashboardExtraActions ?? [])],
     style: screenStyle(theme, 'dashboard'),

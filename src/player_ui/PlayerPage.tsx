@@ -1,6 +1,6 @@
 import './player.css';
 import type { JSX } from 'preact';
-import { memo } from 'preact/compat';
+import { memoView } from '../ui/memoView';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import type { AppTheme } from '../app/config/theme';
 import type { AudioPlayerScreen } from '../catalogue/types';
@@ -150,7 +150,7 @@ function PlayerLayout({
   );
 }
 
-const ArtworkRegion = memo(function ArtworkRegion({
+const ArtworkRegion = memoView(function ArtworkRegion({
   store,
   controller,
   View,
@@ -163,7 +163,7 @@ const ArtworkRegion = memo(function ArtworkRegion({
   return <View state={state} controller={controller} />;
 });
 
-const TrackInfo = memo(function TrackInfo({
+const TrackInfo = memoView(function TrackInfo({
   store,
   theme,
 }: {
@@ -184,7 +184,7 @@ const TrackInfo = memo(function TrackInfo({
   );
 });
 
-const TrackListPanel = memo(function TrackListPanel({
+const TrackListPanel = memoView(function TrackListPanel({
   store,
   controller,
   panel,

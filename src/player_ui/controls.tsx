@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import { memo } from 'preact/compat';
+import { memoView } from '../ui/memoView';
 import { useEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
 import type { PlaybackServices } from '../playback/playbackServices';
 import type { PlayerController } from '../playback/playerController';
@@ -31,7 +31,7 @@ export interface ControlProps {
 const useRedraw = (): (() => void) => useReducer((n: number) => n + 1, 0)[1] as () => void;
 
 /** The slider with elapsed and remaining time; seeks once, when the finger is lifted. */
-export const SeekBar = memo(function SeekBar({ store, controller }: ControlProps): JSX.Element {
+export const SeekBar = memoView(function SeekBar({ store, controller }: ControlProps): JSX.Element {
   const state = useRegion(store, rebuildWhen.seekBar);
   const drag = useMemo(() => new SeekDrag(), []);
   const redraw = useRedraw();
@@ -66,7 +66,7 @@ export const SeekBar = memo(function SeekBar({ store, controller }: ControlProps
 });
 
 /** Pauses the active player, or starts (or resumes) this screen's list. */
-export const PlayPauseButton = memo(function PlayPauseButton({
+export const PlayPauseButton = memoView(function PlayPauseButton({
   store,
   controller,
   tracks,
@@ -101,7 +101,7 @@ export const PlayPauseButton = memo(function PlayPauseButton({
   );
 });
 
-export const RepeatButton = memo(function RepeatButton({ store, controller }: ControlProps): JSX.Element {
+export const RepeatButton = memoView(function RepeatButton({ store, controller }: ControlProps): JSX.Element {
   const state = useRegion(store, rebuildWhen.repeat);
   const on = state.repeatSetting !== 'off';
   return (
@@ -118,7 +118,7 @@ export const RepeatButton = memo(function RepeatButton({ store, controller }: Co
   );
 });
 
-export const SkipButton = memo(function SkipButton({
+export const SkipButton = memoView(function SkipButton({
   store,
   playback,
   direction,
@@ -146,7 +146,7 @@ export const SkipButton = memo(function SkipButton({
   );
 });
 
-export const PlaylistToggle = memo(function PlaylistToggle({
+export const PlaylistToggle = memoView(function PlaylistToggle({
   panel,
   setPanel,
 }: {
@@ -166,7 +166,7 @@ export const PlaylistToggle = memo(function PlaylistToggle({
   );
 });
 
-export const SpeedMenu = memo(function SpeedMenu({ store, controller }: ControlProps): JSX.Element {
+export const SpeedMenu = memoView(function SpeedMenu({ store, controller }: ControlProps): JSX.Element {
   const state = useRegion(store, rebuildWhen.speed);
   const label = speedLabel(state.speed);
   return (
@@ -190,7 +190,7 @@ export const SpeedMenu = memo(function SpeedMenu({ store, controller }: ControlP
  * screen closed while its countdown runs leaves it running (it pauses playback at zero); a new screen for
  * the same list shows it again.
  */
-export const SleepTimerButton = memo(function SleepTimerButton({
+export const SleepTimerButton = memoView(function SleepTimerButton({
   store,
   controller,
   sleepTimers,

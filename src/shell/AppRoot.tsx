@@ -3,7 +3,8 @@ import { useEffect, useMemo } from 'preact/hooks';
 import { findScreenEntry } from '../app/config/appConfig';
 import type { ScreenDefinition } from '../catalogue/types';
 import { useStore } from '../ui/useStore';
-import { type Shell, ShellContext } from './context';
+import { PageKeyContext, type Shell, ShellContext } from './context';
+import { PageStorage } from './pageStorage';
 import { routeObserver } from './routeObserver';
 import type { ShellServices } from './services';
 import { StackNavigator } from './stackNavigator';
@@ -34,7 +35,7 @@ export function createShell(services: ShellServices): Shell {
     [routeObserver(services.routeTracker), ...services.navigatorObservers],
     (route) => routes.has(route),
   );
-  return { ...services, navigator };
+  return { ...services, navigator, pageStorage: new PageStorage() };
 }
 
 export function AppRoot({ shell }: { shell: Shell }): JSX.Element {
@@ -43,6 +44,13 @@ export function AppRoot({ shell }: { shell: Shell }): JSX.Element {
     document.title = shell.config.appName;
   }, [shell]);
   const pages = useMemo(() => new Map<number, ComponentChild>(), [shell]);
+  // Pages that left the stack are gone for good: forget their views and stored values.
+  for (const key of pages.keys()) {
+    if (!entries.some((e) => e.key === key)) {
+      pages.delete(key);
+      shell.pageStorage.drop(key);
+    }
+  }
   return (
     <ShellContext.Provider value={shell}>
       <div class="app">
@@ -64,7 +72,7 @@ export function AppRoot({ shell }: { shell: Shell }): JSX.Element {
               inert={!isTop}
               aria-hidden={isTop ? undefined : 'true'}
             >
-              {page}
+              <PageKeyContext.Provider value={entry.key}>{page}</PageKeyContext.Provider>
             </div>
           );
         })}

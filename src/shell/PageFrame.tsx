@@ -1,5 +1,6 @@
 import type { ComponentChild, JSX } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { createContext } from 'preact';
+import { useContext, useEffect, useMemo, useRef } from 'preact/hooks';
 import { cssColor } from '../app/config/color';
 import { themeHeader } from '../catalogue/styles';
 import type { HeaderStyle, ScreenDefinition } from '../catalogue/types';
@@ -36,6 +37,9 @@ function ActionButton({ action, header }: { action: FrameAction; header: HeaderS
   );
 }
 
+/** What a header drawn inside the frame may ask of it. */
+const FrameContext = createContext<{ openDrawer: () => void } | null>(null);
+
 /** Leading control, title and actions of a page header. */
 export function AppBar({
   screen,
@@ -49,6 +53,8 @@ export function AppBar({
   onOpenDrawer?: () => void;
 }): JSX.Element {
   const shell = useShell();
+  const frame = useContext(FrameContext);
+  const openDrawer = onOpenDrawer ?? frame?.openDrawer;
   const header = headerStyleOf(shell, screen);
   const all = [
     ...actions,
@@ -62,7 +68,7 @@ export function AppBar({
   let leading: ComponentChild = null;
   if (screen.leadingAction === 'drawer') {
     leading = (
-      <button type="button" class="icon-button" aria-label="Open navigation menu" onClick={onOpenDrawer}>
+      <button type="button" class="icon-button" aria-label="Open navigation menu" onClick={openDrawer}>
         <Icon name="menu" size={header.iconSize} />
       </button>
     );
@@ -125,6 +131,7 @@ export function PageFrame({
   const theme = pageTheme(shell, screen);
   const headerStyle = headerStyleOf(shell, screen);
   const drawer = useRef<{ open: () => void }>(null);
+  const frameValue = useMemo(() => ({ openDrawer: () => drawer.current?.open() }), []);
   useEffect(() => {
     const frame = requestAnimationFrame(() => shell.ratePrompt.maybeShowPrompt());
     return () => cancelAnimationFrame(frame);
@@ -135,32 +142,29 @@ export function PageFrame({
   };
   if (screen.backgroundImage) style.backgroundImage = assetCssUrl(screen.backgroundImage.path);
   return (
-    <div class="frame" style={style}>
-      {header ?? (
-        <header
-          class="frame-header"
-          style={{
-            backgroundColor: cssColor(headerStyle.background),
-            ...(screen.headerBackground
-              ? { backgroundImage: assetCssUrl(screen.headerBackground.path) }
-              : {}),
-          }}
-        >
-          <AppBar
-            screen={screen}
-            {...(actions ? { actions } : {})}
-            {...(onSearch ? { onSearch } : {})}
-            onOpenDrawer={() => drawer.current?.open()}
-          />
-        </header>
-      )}
-      {overlay}
-      <main class="frame-body">{children}</main>
-      <div class="frame-bottom">
-        {screen.showBanner && <div class="banner-slot">{shell.bannerView?.(screen)}</div>}
-        <nav class="bottom-bar" aria-label="Bottom navigation" />
+    <FrameContext.Provider value={frameValue}>
+      <div class="frame" style={style}>
+        {header ?? (
+          <header
+            class="frame-header"
+            style={{
+              backgroundColor: cssColor(headerStyle.background),
+              ...(screen.headerBackground
+                ? { backgroundImage: assetCssUrl(screen.headerBackground.path) }
+                : {}),
+            }}
+          >
+            <AppBar screen={screen} {...(actions ? { actions } : {})} {...(onSearch ? { onSearch } : {})} />
+          </header>
+        )}
+        {overlay}
+        <main class="frame-body">{children}</main>
+        <div class="frame-bottom">
+          {screen.showBanner && <div class="banner-slot">{shell.bannerView?.(screen)}</div>}
+          <nav class="bottom-bar" aria-label="Bottom navigation" />
+        </div>
+        {screen.leadingAction === 'drawer' && <Drawer handle={drawer} />}
       </div>
-      {screen.leadingAction === 'drawer' && <Drawer handle={drawer} />}
-    </div>
+    </FrameContext.Provider>
   );
 }

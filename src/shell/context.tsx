@@ -1,10 +1,12 @@
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
+import type { PageStorage } from './pageStorage';
 import type { ShellServices } from './services';
 import type { StackNavigator } from './stackNavigator';
 
 export interface Shell extends ShellServices {
   readonly navigator: StackNavigator;
+  readonly pageStorage: PageStorage;
 }
 
 export const ShellContext = createContext<Shell | null>(null);
@@ -14,4 +16,20 @@ export function useShell(): Shell {
   const shell = useContext(ShellContext);
   if (shell === null) throw new Error('useShell outside the app root');
   return shell;
+}
+
+/** The stack entry of the page being drawn. */
+export const PageKeyContext = createContext<number>(-1);
+
+/** This page's bucket of the page storage. */
+export function usePageStorage(): {
+  read<T>(identifier: string): T | undefined;
+  write(identifier: string, value: unknown): void;
+} {
+  const { pageStorage } = useShell();
+  const page = useContext(PageKeyContext);
+  return {
+    read: (identifier) => pageStorage.read(page, identifier),
+    write: (identifier, value) => pageStorage.write(page, identifier, value),
+  };
 }

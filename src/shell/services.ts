@@ -1,7 +1,7 @@
-import type { ComponentChild } from 'preact';
+import type { ComponentChild, ComponentType } from 'preact';
 import type { AppConfig } from '../app/config/appConfig';
 import type { RatePromptSettings } from '../app/config/settings';
-import type { ScreenDefinition, ScreenKind } from '../catalogue/types';
+import type { NativeAdCard, ScreenDefinition, ScreenKind } from '../catalogue/types';
 import type { HistoryPort } from '../platform/history';
 import type { NavigationHub } from './navigationHub';
 import type { RouteTracker } from './routeTracker';
@@ -10,6 +10,12 @@ import type { NavigatorObserver } from './stackNavigator';
 export type PageBuilders = {
   readonly [K in ScreenKind]: (definition: Extract<ScreenDefinition, { kind: K }>) => ComponentChild;
 };
+
+/** What a native ad card's content is given: its card, and where to report that its ad failed. */
+export interface NativeAdContentProps {
+  readonly card: NativeAdCard;
+  readonly onFailed: () => void;
+}
 
 export interface RatePrompt {
   setUp(settings: RatePromptSettings): void;
@@ -29,4 +35,6 @@ export interface ShellServices {
   readonly pages: PageBuilders;
   /** The banner slot's content for a screen that shows one. */
   readonly bannerView?: (screen: ScreenDefinition) => ComponentChild;
+  /** The native ad view inside a native ad card; without it the card is a plain tile. */
+  readonly nativeAdContent?: ComponentType<NativeAdContentProps>;
 }

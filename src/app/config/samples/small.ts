@@ -86,6 +86,7 @@ export function buildAppConfig(): AppConfig {
     developerName: 'Hujan Studio',
     developerPageUrl: 'https://hub.appbuilder.example/developer/1000001',
     nativeAdPlacements: [],
+    dashboardLeadingAction: 'drawer',
   });
   return {
     appName: 'Hujan dan Alam',

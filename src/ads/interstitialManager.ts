@@ -1,0 +1,28 @@
+import type { InterstitialAdUnit } from '../app/config/adUnits';
+import type { ScreenDefinition } from '../catalogue/types';
+import type { NavigationListener } from '../shell/navigationHub';
+
+/** Shows interstitial ads between two screens. Showing comes later; for now it never takes a navigation over. */
+export class InterstitialManager implements NavigationListener {
+  readonly units: InterstitialAdUnit[] = [];
+  /** Milliseconds between two interstitial ads. */
+  minInterval = 0;
+  impressions = 0;
+
+  addUnit(unit: InterstitialAdUnit): void {
+    this.units.push(unit);
+  }
+
+  link(unit: InterstitialAdUnit): void {
+    unit.manager = this;
+  }
+
+  /** Starts loading the unit's first ad; loading arrives with the interstitial facility. */
+  loadAd(_unit: InterstitialAdUnit): void {}
+
+  interceptNavigation(_target: ScreenDefinition, _proceed: () => void): boolean {
+    return false;
+  }
+
+  onNavigated(_target: ScreenDefinition): void {}
+}

@@ -1,0 +1,60 @@
+import { StoredConsentDialog, TestAdSdk, UnsupportedTracking } from '../platform/web/adSdk';
+import { SentryCrashReporter } from '../platform/web/crashReport';
+import { WebDeviceInfo } from '../platform/web/deviceInfo';
+import { webHistory } from '../platform/web/history';
+import { WebPreferences } from '../platform/web/preferences';
+import { exposeTestHooks } from '../platform/web/testHooks';
+import { WindowUncaughtErrors } from '../platform/web/uncaughtErrors';
+import { webUrlOpener } from '../platform/web/urlOpener';
+import { WebVendorAnalytics } from '../platform/web/vendorAnalytics';
+import { NavigationHub } from '../shell/navigationHub';
+import { RouteTracker } from '../shell/routeTracker';
+import { RatePromptManager } from '../telemetry/ratePrompt';
+import { createLogEvent } from '../telemetry/vendorAnalytics';
+import type { AppConfig } from './config/appConfig';
+import { setting } from './config/buildSettings';
+import { type AppServices, type PlatformFacilities, type StartedApp, startApp } from './startup';
+
+/**
+ * The web composition: the one place that creates the browser implementations and the process-wide objects,
+ * then runs the start-up. `mountRoot` is the shell's: it creates the root object and renders it.
+ */
+export function startWebApp(
+  buildConfig: () => AppConfig,
+  mountRoot: (services: AppServices) => void,
+): Promise<StartedApp> {
+  const deviceInfo = new WebDeviceInfo();
+  const preferences = new WebPreferences();
+  const vendorAnalytics = new WebVendorAnalytics(deviceInfo.platform);
+  const facilities: PlatformFacilities = {
+    deviceInfo,
+    preferences,
+    crashReporter: new SentryCrashReporter(),
+    vendorAnalytics,
+    urlOpener: webUrlOpener(),
+    // A build can steer the test ads' native fill ("fill", "fail" or a comma list used in turn).
+    adSdk: new TestAdSdk({ nativeOutcomes: nativeOutcomes(setting('TEST_AD_NATIVE', 'fill')) }),
+    consentDialog: new StoredConsentDialog(preferences),
+    tracking: new UnsupportedTracking(),
+    uncaughtErrors: new WindowUncaughtErrors(),
+    history: webHistory(),
+  };
+  // Test builds (VITE_TEST_HOOKS=1) let the browser tests read what the vendor SDK recorded.
+  if (setting('TEST_HOOKS', '') === '1') exposeTestHooks({ vendorAnalytics });
+  const logEvent = createLogEvent(vendorAnalytics, deviceInfo.platform);
+  return startApp({
+    // The browser's platform is there before any script runs.
+    bindPlatform: () => {},
+    buildConfig,
+    facilities,
+    hub: new NavigationHub(logEvent),
+    routeTracker: new RouteTracker(),
+    ratePrompt: new RatePromptManager(),
+    logEvent,
+    mountRoot,
+  });
+}
+
+function nativeOutcomes(text: string): ('fill' | 'fail')[] {
+  return text.split(',').map((word) => (word.trim() === 'fail' ? 'fail' : 'fill'));
+}

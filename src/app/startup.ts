@@ -1,0 +1,210 @@
+import { initializeUnit, requiresConsent } from '../ads/adUnitOps';
+import { startAdSdk } from '../ads/adSdkStartup';
+import { BannerManager } from '../ads/bannerManager';
+import { ConsentManager } from '../ads/consentManager';
+import { InterstitialManager } from '../ads/interstitialManager';
+import { NativeAdManager } from '../ads/nativeAdManager';
+import type { AdSdk, ConsentDialog, TrackingAuthorization } from '../platform/adSdk';
+import type { CrashReportClient } from '../platform/crashReport';
+import type { DeviceInfoSource, DevicePlatform } from '../platform/deviceInfo';
+import type { HistoryPort } from '../platform/history';
+import type { Preferences } from '../platform/preferences';
+import type { UncaughtErrorSource } from '../platform/uncaughtErrors';
+import type { UrlOpener } from '../platform/urlOpener';
+import type { VendorAnalyticsSdk } from '../platform/vendorAnalytics';
+import type { NavigationHub } from '../shell/navigationHub';
+import type { RouteTracker } from '../shell/routeTracker';
+import { AnalyticsNavigationListener } from '../telemetry/analyticsNavigationListener';
+import { BuilderAnalyticsClient } from '../telemetry/builderAnalyticsClient';
+import {
+  CrashNavigationObserver,
+  configureCrashScope,
+  crashReportOptions,
+} from '../telemetry/crashReporting';
+import type { RatePrompt } from '../telemetry/ratePrompt';
+import { type LogEvent, setUpVendorAnalytics } from '../telemetry/vendorAnalytics';
+import type { AppConfig } from './config/appConfig';
+import { debugPrint, ignoreMessage, setDebugPrint } from './debugPrint';
+import { GuardedZone } from './guardedZone';
+
+/** The platform facilities the start-up and the app call. */
+export interface PlatformFacilities {
+  readonly deviceInfo: DeviceInfoSource;
+  readonly preferences: Preferences;
+  readonly crashReporter: CrashReportClient;
+  readonly vendorAnalytics: VendorAnalyticsSdk;
+  readonly urlOpener: UrlOpener;
+  readonly adSdk: AdSdk;
+  readonly consentDialog: ConsentDialog;
+  readonly tracking: TrackingAuthorization;
+  readonly uncaughtErrors: UncaughtErrorSource;
+  readonly history: HistoryPort;
+}
+
+/** Everything the root object is created with; each object is the process's one instance. */
+export interface AppServices {
+  readonly config: AppConfig;
+  readonly platform: DevicePlatform;
+  readonly hub: NavigationHub;
+  readonly routeTracker: RouteTracker;
+  /** Register with the navigator beside the route observer: it records navigation breadcrumbs. */
+  readonly crashNavigationObserver: CrashNavigationObserver;
+  readonly history: HistoryPort;
+  readonly urlOpener: UrlOpener;
+  readonly ratePrompt: RatePrompt;
+  readonly preferences: Preferences;
+  readonly logEvent: LogEvent;
+  readonly interstitials: InterstitialManager;
+  readonly banners: BannerManager;
+  readonly nativeAds: NativeAdManager;
+  /** The ad SDK, for the ad views. */
+  readonly adSdk: AdSdk;
+  readonly consent: ConsentManager;
+  readonly builderAnalytics: BuilderAnalyticsClient;
+  readonly analyticsListener: AnalyticsNavigationListener;
+  /** Sends an error to crash reporting as the guarded zone does (for errors a view catches and drops). */
+  readonly reportError: (error: unknown) => Promise<void>;
+}
+
+/** The process-wide objects made by the composition root before start-up. */
+export interface StartupInput {
+  /** Makes sure the platform's binding exists before anything calls it. */
+  readonly bindPlatform: () => void;
+  readonly buildConfig: () => AppConfig;
+  readonly facilities: PlatformFacilities;
+  readonly hub: NavigationHub;
+  readonly routeTracker: RouteTracker;
+  readonly ratePrompt: RatePrompt;
+  readonly logEvent: LogEvent;
+  /** Creates the root object, attaches it to the screen and shows the initial route. */
+  readonly mountRoot: (services: AppServices) => void;
+  /** The plain console print. */
+  readonly print?: (line: string) => void;
+}
+
+export interface StartedApp {
+  readonly config: AppConfig;
+  readonly zone: GuardedZone;
+  /** Settles once the root object is attached and the vendor analytics session is set up. */
+  readonly launched: Promise<AppServices>;
+}
+
+/** The lowest Android API level that gets ads. */
+const minAdApiLevel = 20;
+
+/**
+ * The program's entry: configuration, the guarded zone, crash reporting, the ad start-up and, once that is
+ * done, the root object. Completes when crash reporting has finished starting (the ad start-up goes on).
+ */
+export async function startApp(input: StartupInput): Promise<StartedApp> {
+  const { facilities: f, print = console.log } = input;
+  input.bindPlatform();
+  const config = input.buildConfig();
+  setDebugPrint(ignoreMessage);
+  const zone = new GuardedZone(f.uncaughtErrors, (error, stack) =>
+    f.crashReporter.captureException(error, stack),
+  );
+  zone.install();
+
+  let launched: Promise<AppServices> | undefined;
+  const runner = (): void => {
+    launched ??= runApp(input, config, zone, print);
+  };
+  await zone.run(async () => {
+    try {
+      await f.crashReporter.init(crashReportOptions(config), runner);
+    } finally {
+      // A crash reporter that fails to start must not keep the user from the app.
+      runner();
+    }
+    configureCrashScope(f.crashReporter, config);
+  });
+  return { config, zone, launched: launched! };
+}
+
+/** The application runner: starts the ad start-up and returns at once; the app is mounted when it completes. */
+function runApp(input: StartupInput, config: AppConfig, zone: GuardedZone, print: (line: string) => void) {
+  const { facilities: f, hub } = input;
+  const platform = f.deviceInfo.platform;
+  // Made first, so they exist whatever happens later in the ad start-up.
+  const interstitials = new InterstitialManager();
+  const builderAnalytics = new BuilderAnalyticsClient(
+    '/v3/ping/',
+    '/v3/event/',
+    config.builderAnalytics,
+    interstitials,
+    undefined,
+    print,
+  );
+  const services: AppServices = {
+    config,
+    platform,
+    hub,
+    routeTracker: input.routeTracker,
+    crashNavigationObserver: new CrashNavigationObserver(f.crashReporter),
+    history: f.history,
+    urlOpener: f.urlOpener,
+    ratePrompt: input.ratePrompt,
+    preferences: f.preferences,
+    logEvent: input.logEvent,
+    interstitials,
+    banners: new BannerManager(),
+    nativeAds: new NativeAdManager(),
+    adSdk: f.adSdk,
+    consent: new ConsentManager(platform, f.consentDialog, f.tracking, debugPrint, print),
+    builderAnalytics,
+    analyticsListener: new AnalyticsNavigationListener(),
+    reportError: (error) => zone.report(error),
+  };
+
+  const continuation = (): AppServices => {
+    hub.addListener(services.analyticsListener);
+    void services.analyticsListener.loadEnabled(f.preferences, print);
+    input.mountRoot(services);
+    setUpVendorAnalytics(config, f.vendorAnalytics, platform, input.logEvent, print);
+    return services;
+  };
+
+  return runAdStartup(services, f, print).then(continuation, (error: unknown) => {
+    // The error goes to crash reporting; the user still gets the app, without the ads not yet set up.
+    void zone.report(error);
+    return continuation();
+  });
+}
+
+async function runAdStartup(s: AppServices, f: PlatformFacilities, print: (line: string) => void) {
+  const { config, platform } = s;
+  void s.builderAnalytics.sendPing();
+
+  if (platform === 'android') {
+    const info = await f.deviceInfo.deviceInfo();
+    if (info.androidApiLevel !== undefined && info.androidApiLevel < minAdApiLevel) return;
+  }
+
+  const units = [...config.nativeAdUnits, ...config.bannerAdUnits, ...config.interstitialAdUnits];
+  if (platform === 'ios' && units.length > 0) await s.consent.requestTracking();
+
+  if (units.some(requiresConsent)) void s.consent.runConsentFlow();
+
+  for (const unit of units) {
+    if (await initializeUnit(unit, () => startAdSdk(f.adSdk, print))) break;
+  }
+
+  for (const unit of config.nativeAdUnits) s.nativeAds.addUnit(unit);
+
+  if (config.interstitialAdUnits.length > 0) {
+    for (const unit of config.interstitialAdUnits) s.interstitials.addUnit(unit);
+    s.hub.addListener(s.interstitials);
+    s.interstitials.minInterval = config.interstitialDelay;
+    for (const unit of config.interstitialAdUnits) {
+      s.interstitials.link(unit);
+      s.interstitials.loadAd(unit);
+    }
+  }
+
+  if (config.bannerAdUnits.length > 0) {
+    for (const unit of config.bannerAdUnits) s.banners.addUnit(unit);
+    s.hub.addListener(s.banners);
+    for (const unit of config.bannerAdUnits) s.banners.link(unit);
+  }
+}

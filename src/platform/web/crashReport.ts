@@ -1,0 +1,80 @@
+import {
+  addBreadcrumb,
+  BrowserClient,
+  captureException,
+  dedupeIntegration,
+  defaultStackParser,
+  type ErrorEvent as SentryErrorEvent,
+  type EventHint,
+  getCurrentScope,
+  httpContextIntegration,
+  linkedErrorsIntegration,
+  makeFetchTransport,
+  setCurrentClient,
+} from '@sentry/browser';
+import type { CrashEvent, CrashReportClient, CrashReportOptions, NavigationChange } from '../crashReport';
+
+/** Where the app's own hint travels inside the client's hint. */
+interface AppHintData {
+  readonly appHint?: unknown;
+  readonly stack?: string;
+}
+
+type Transport = NonNullable<ConstructorParameters<typeof BrowserClient>[0]['transport']>;
+
+/**
+ * The crash-report client on @sentry/browser, set up by hand so that only what we use is bundled: no global
+ * error handlers (the start-up's guarded zone captures each error once), no automatic breadcrumbs (only the
+ * navigator's), no sessions, no tracing.
+ */
+export class SentryCrashReporter implements CrashReportClient {
+  private client: BrowserClient | undefined;
+
+  /** `transport` is for tests; the app sends with fetch. */
+  constructor(private readonly transport: Transport = makeFetchTransport) {}
+
+  async init(options: CrashReportOptions, runner: () => void | Promise<void>): Promise<void> {
+    const client = new BrowserClient({
+      dsn: options.dsn,
+      release: options.release,
+      sampleRate: options.sampleRate,
+      beforeSend: (event: SentryErrorEvent, hint: EventHint) =>
+        options.beforeSend(
+          event as unknown as CrashEvent,
+          (hint.data as AppHintData | undefined)?.appHint,
+        ) as SentryErrorEvent | null,
+      transport: this.transport,
+      stackParser: defaultStackParser,
+      integrations: [linkedErrorsIntegration(), dedupeIntegration(), httpContextIntegration()],
+    });
+    setCurrentClient(client);
+    client.init();
+    this.client = client;
+    await runner();
+  }
+
+  setUser(id: string): void {
+    getCurrentScope().setUser({ id });
+  }
+
+  setTags(tags: Readonly<Record<string, string>>): void {
+    getCurrentScope().setTags(tags);
+  }
+
+  async captureException(error: unknown, stack?: string, hint?: unknown): Promise<void> {
+    if (this.client === undefined) return;
+    const data: AppHintData = { appHint: hint, ...(error instanceof Error ? {} : { stack }) };
+    captureException(error, { data });
+    // Resolves once the event has gone to the transport (or been sampled out).
+    await this.client.flush(2000);
+  }
+
+  addNavigationBreadcrumb(change: NavigationChange, from: string | undefined, to: string | undefined): void {
+    addBreadcrumb({
+      type: 'navigation',
+      category: 'navigation',
+      message: change,
+      data: { state: change, from, to },
+    });
+  }
+}

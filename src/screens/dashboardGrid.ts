@@ -1,0 +1,49 @@
+import type { DashboardCard } from '../catalogue/types';
+import { Store } from '../platform/store';
+
+/** One tile of a dashboard page's grid; `id` is its placement number, so equal cards stay apart. */
+export interface GridTile {
+  readonly id: number;
+  readonly card: DashboardCard;
+  /** Columns taken, clamped to 0..columns. */
+  readonly columns: number;
+  readonly rows: number;
+}
+
+export const clampColumns = (asked: number, columns: number): number => Math.min(columns, Math.max(0, asked));
+
+function tilesOf(cards: readonly (DashboardCard | undefined)[], columns: number): GridTile[] {
+  const tiles: GridTile[] = [];
+  cards.forEach((card, id) => {
+    // An unresolved placement has nothing to draw.
+    if (card !== undefined)
+      tiles.push({
+        id,
+        card,
+        columns: clampColumns(card.tileSpan.columns, columns),
+        rows: card.tileSpan.rows,
+      });
+  });
+  return tiles;
+}
+
+/**
+ * A dashboard page's own copy of the resolved card list with the cards' spans. Removing a card (a native ad
+ * that failed) changes only this page; the resolved list stays as it is for the next page.
+ */
+export class DashboardGrid {
+  readonly tiles: Store<readonly GridTile[]>;
+
+  constructor(
+    resolved: readonly (DashboardCard | undefined)[],
+    readonly columns: number,
+  ) {
+    this.tiles = new Store<readonly GridTile[]>(tilesOf(resolved, columns));
+  }
+
+  /** Takes the tile out; the tiles below move up. Removing one that is gone already does nothing. */
+  remove(id: number): void {
+    const tiles = this.tiles.value;
+    if (tiles.some((tile) => tile.id === id)) this.tiles.set(tiles.filter((tile) => tile.id !== id));
+  }
+}

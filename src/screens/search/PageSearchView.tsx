@@ -1,0 +1,73 @@
+import type { ComponentChild, JSX } from 'preact';
+import { useMemo } from 'preact/hooks';
+import { useShell } from '../../shell/context';
+import { lazyView } from '../../ui/Lazy';
+import { useStore } from '../../ui/useStore';
+import { PageSearch } from './searchState';
+
+type SearchUi = typeof import('./searchUi');
+const loadUi = (): Promise<SearchUi> => import('./searchUi');
+const LazyBar = lazyView<Parameters<SearchUi['SearchBar']>[0]>(() =>
+  loadUi().then((m) => ({ default: m.SearchBar })),
+);
+const LazyResults = lazyView<Parameters<SearchUi['SearchResults']>[0]>(() =>
+  loadUi().then((m) => ({ default: m.SearchResults })),
+);
+
+/** A page's own search; the matcher and its views load when it first opens. */
+export function usePageSearch(): PageSearch {
+  const shell = useShell();
+  return useMemo(
+    () =>
+      new PageSearch(shell.navigator, async () => {
+        const ui = await loadUi();
+        return (query) => ui.search(shell.config.screens, query);
+      }),
+    [shell],
+  );
+}
+
+/** The search bar's place over the header (nothing until the search is first opened). */
+export function SearchBarSlot({ search }: { search: PageSearch }): JSX.Element | null {
+  const bar = useStore(search.bar);
+  return bar.open ? <LazyBar search={search} /> : null;
+}
+
+/**
+ * The page body cross-fading (200 ms) between its own content and the search results; the content stays
+ * mounted underneath, so its scroll position and state survive a search.
+ */
+export function SearchSwitch({
+  search,
+  children,
+  layerClass = '',
+  layerRef,
+}: {
+  search: PageSearch;
+  children: ComponentChild;
+  /** Extra class of the results layer (its placement on the page). */
+  layerClass?: string;
+  layerRef?: { current: HTMLDivElement | null };
+}): JSX.Element {
+  const shell = useShell();
+  const active = useStore(search.result, (a, b) => a.kind !== b.kind).kind === 'results';
+  const everActive = useMemo(() => ({ value: false }), []);
+  if (active) everActive.value = true;
+  return (
+    <>
+      <div class={active ? 'search-content faded' : 'search-content'} inert={active}>
+        {children}
+      </div>
+      <div
+        ref={layerRef}
+        class={`search-layer ${layerClass}${active ? ' shown' : ''}`}
+        inert={!active}
+        aria-hidden={active ? undefined : 'true'}
+      >
+        {everActive.value && (
+          <LazyResults search={search} onOpen={(screen) => shell.hub.openScreen(shell.navigator, screen)} />
+        )}
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,81 @@
+import Fuse, { type IFuseOptions } from 'fuse.js/basic';
+import type { ScreenDefinition, ScreenEntry } from '../../catalogue/types';
+
+/** Longest pattern the Bitap matcher takes; longer ones are matched word by word. */
+export const maxPatternLength = 32;
+const longPatternScore = 0.5;
+
+const fuzzyOptions: IFuseOptions<string> = {
+  threshold: 0.6,
+  location: 0,
+  distance: 100,
+  isCaseSensitive: false,
+  ignoreLocation: false,
+  // Scores are the plain Bitap ones (errors / length + distance from the start / 100), not weighted by key length.
+  ignoreFieldNorm: true,
+  minMatchCharLength: 1,
+  findAllMatches: false,
+  includeScore: true,
+  shouldSort: true,
+  useExtendedSearch: false,
+};
+
+/** Key text (a screen's keywords joined with single spaces) to the screens sharing it, in catalogue order. */
+export function buildKeyTable(screens: readonly ScreenEntry[]): Map<string, ScreenDefinition[]> {
+  const table = new Map<string, ScreenDefinition[]>();
+  for (const { screen } of screens) {
+    if (screen.keywords.length === 0) continue;
+    const key = screen.keywords.join(' ');
+    const list = table.get(key);
+    if (list) list.push(screen);
+    else table.set(key, [screen]);
+  }
+  return table;
+}
+
+interface KeyMatch {
+  readonly key: string;
+  readonly score: number;
+}
+
+/**
+ * Patterns too long for Bitap: split at runs of spaces, and a key matches (score 0.5) when any word occurs in it
+ * literally. Empty words (leading or trailing spaces) are dropped, since they would occur in every key.
+ */
+function matchLongPattern(keys: readonly string[], pattern: string): KeyMatch[] {
+  const words = pattern
+    .toLowerCase()
+    .split(/ +/)
+    .filter((word) => word !== '');
+  return keys
+    .filter((key) => {
+      const text = key.toLowerCase();
+      return words.some((word) => text.includes(word));
+    })
+    .map((key) => ({ key, score: longPatternScore }));
+}
+
+function matchKeys(keys: readonly string[], pattern: string): KeyMatch[] {
+  if (pattern.length > maxPatternLength) return matchLongPattern(keys, pattern);
+  return new Fuse(keys, fuzzyOptions)
+    .search(pattern)
+    .map((result) => ({ key: result.item, score: result.score ?? 0 }));
+}
+
+/** The screens whose keywords match `query`, best first, each at most once; nothing for an empty query. */
+export function search(screens: readonly ScreenEntry[], query: string): ScreenDefinition[] {
+  if (query === '') return [];
+  // Rebuilt for every query: 31 keys cost nothing, and the catalogue is the one source.
+  const table = buildKeyTable(screens);
+  if (table.size === 0) return [];
+  const found = new Set<ScreenDefinition>();
+  for (const { key } of matchKeys([...table.keys()], query)) {
+    for (const screen of table.get(key) ?? []) found.add(screen);
+  }
+  return [...found];
+}
+
+/** Fuzzy score of every matching key, best first (for checks of the ranking). */
+export function scoreKeys(keys: readonly string[], pattern: string): readonly KeyMatch[] {
+  return matchKeys(keys, pattern);
+}
