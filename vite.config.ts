@@ -51,6 +51,34 @@ function appIdentity(): Plugin {
   };
 }
 
+/**
+ * The first screen's styles go into the page itself, so its first paint waits for no stylesheet request.
+ * Relative addresses inside the sheet are rebased from the assets folder to the page.
+ */
+function inlineEntryCss(): Plugin {
+  return {
+    name: 'inline-entry-css',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        return html.replace(
+          /<link rel="stylesheet"[^>]*href="\.\/([^"]+\.css)"[^>]*>/g,
+          (tag, file: string) => {
+            const asset = bundle[file];
+            if (!asset || asset.type !== 'asset') return tag;
+            const folder = file.slice(0, file.lastIndexOf('/') + 1);
+            const css = String(asset.source).replace(/url\(\.\//g, `url(./${folder}`);
+            return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`;
+          },
+        );
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   define: {
@@ -71,6 +99,7 @@ export default defineConfig({
     packagedFiles(),
     dashboardSplash({ configModule, define: { __WEB_TRACK_HOST__: JSON.stringify(webTrackHost) } }),
     appIdentity(),
+    inlineEntryCss(),
     VitePWA({
       injectRegister: false,
       registerType: 'autoUpdate',

@@ -1,6 +1,6 @@
 // First contentful paint of the app's dashboard against a plain static page with the same 36 cards,
 // loaded alternately in one browser. Service workers are blocked so that both load from their server.
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -10,26 +10,15 @@ import { startWebHost } from '../scripts/webhost.mjs';
 const runs = 15;
 const goal = 1.2;
 
-function staticPage() {
-  const cards = Array.from(
-    { length: 36 },
-    (_, i) =>
-      `<div class="card"><div class="title">Burung Kicau ${String(i + 1).padStart(2, '0')}</div></div>`,
-  ).join('\n');
-  return `<!doctype html>
-<html lang="id"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Dashboard</title>
-<style>
-@font-face { font-family: Lato; font-weight: 700; font-display: swap; src: url(lato-700.woff2) format('woff2'); }
-body { margin: 0; background: #45693d; font-family: Lato, sans-serif; color: #fff; }
-header { height: 190px; display: flex; align-items: flex-end; padding: 0 16px; }
-h1 { font: 700 20px Lato, sans-serif; margin: 0 0 16px; }
-.card { margin: 10px 10px 5px; border: 3px solid #fff; border-radius: 10px; padding: 16px; }
-.title { font-weight: 700; font-size: 27px; }
-</style></head>
-<body><header><h1>Dashboard</h1></header><main>
-${cards}
-</main></body></html>`;
+/**
+ * The reference: the app's own first screen as plain HTML, the same 36 cards, styles and pictures, with every
+ * script and preload taken out. Both pages come from one server, so only the app's JavaScript differs.
+ */
+function staticPage(appHtml) {
+  return appHtml
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
+    .replace(/<link rel="modulepreload"[^>]*>/g, '')
+    .replace(/<link rel="manifest"[^>]*>/g, '');
 }
 
 function median(values) {
@@ -61,16 +50,12 @@ async function firstPaint(context, url) {
   }
 }
 
-export async function run({ chromiumPath, baseUrl }) {
+export async function run({ chromiumPath }) {
   const dir = mkdtempSync(join(tmpdir(), 'bench-first-paint-'));
   const site = join(dir, 'site');
   const profile = join(dir, 'profile');
-  mkdirSync(site);
-  writeFileSync(join(site, 'index.html'), staticPage());
-  copyFileSync(
-    join(repoRoot, 'node_modules', '@fontsource', 'lato', 'files', 'lato-latin-700-normal.woff2'),
-    join(site, 'lato-700.woff2'),
-  );
+  cpSync(join(repoRoot, 'dist'), site, { recursive: true });
+  writeFileSync(join(site, 'static.html'), staticPage(readFileSync(join(site, 'index.html'), 'utf8')));
   const host = await startWebHost({ root: site, port: 0 });
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath,
@@ -79,20 +64,21 @@ export async function run({ chromiumPath, baseUrl }) {
     serviceWorkers: 'block',
   });
   try {
-    const reference = `${host.url}/`;
+    const appUrl = `${host.url}/index.html`;
+    const reference = `${host.url}/static.html`;
     // One unmeasured load each, so neither pays for a cold server or cold disk.
-    await firstPaint(context, baseUrl);
+    await firstPaint(context, appUrl);
     await firstPaint(context, reference);
     const app = [];
     const plain = [];
     for (let i = 0; i < runs; i++) {
       // Alternate which goes first, so drift in the machine's load hits both alike.
       if (i % 2 === 0) {
-        app.push(await firstPaint(context, baseUrl));
+        app.push(await firstPaint(context, appUrl));
         plain.push(await firstPaint(context, reference));
       } else {
         plain.push(await firstPaint(context, reference));
-        app.push(await firstPaint(context, baseUrl));
+        app.push(await firstPaint(context, appUrl));
       }
     }
     const appMedian = median(app);
