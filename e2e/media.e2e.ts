@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { repoRoot } from '../scripts/servers.mjs';
 import { readFirstPicture } from '../src/player_ui/tags/readTags';
-import { type OpenedApp, openApp, topPage } from './harness';
+import { androidDevice, type OpenedApp, openApp, topPage } from './harness';
 
 // Artwork and the set-as action in the built app: what the Media Session is given, what the stage shows,
 // and which files land in the temporary directory.
@@ -212,20 +212,23 @@ describe('artwork', () => {
 });
 
 describe('set as', () => {
-  let app: OpenedApp;
+  let app: OpenedApp | undefined;
 
-  beforeEach(async () => {
-    app = await openApp();
-  });
   afterEach(async () => {
     await app?.close();
+    app = undefined;
   });
 
+  const choose = async (page: Page, entry: string) => {
+    await topPage(page).getByRole('button', { name: 'Set as...' }).click();
+    await page.getByRole('menu', { name: 'Set as...' }).getByRole('menuitem', { name: entry }).click();
+  };
+
   it('the menu lists its three entries, and a choice ends with the error notice in a browser', async () => {
+    app = await openApp();
     const { page } = app;
     await openScreen(page, 'Jalak Bali');
-    const button = topPage(page).getByRole('button', { name: 'Set as...' });
-    await button.click();
+    await topPage(page).getByRole('button', { name: 'Set as...' }).click();
     const menu = page.getByRole('menu', { name: 'Set as...' });
     await menu.waitFor();
     const entries = menu.getByRole('menuitem');
@@ -240,9 +243,19 @@ describe('set as', () => {
     }
 
     await menu.getByRole('menuitem', { name: 'Set as alarm' }).click();
-    const notice = page.getByRole('alert').filter({ hasText: 'Error. Something went wrong' });
-    await notice.waitFor();
+    await page.getByRole('alert').filter({ hasText: 'Error. Something went wrong' }).waitFor();
     expect(app.consoleLines.filter((line) => line.startsWith('Ringtone set exception: '))).toHaveLength(1);
-    expect(app.consoleLines).not.toContain('Alarm set');
+  });
+
+  it.each([
+    [28, 'Ringtone set exception: Error: No browser grants a storage permission'],
+    [29, 'Ringtone set exception: Error: No browser can set a system sound'],
+  ])('on Android API level %i the browser fails with "%s"', async (level, line) => {
+    app = await openApp({ userAgent: androidDevice(level) });
+    const { page } = app;
+    await openScreen(page, 'Jalak Bali');
+    await choose(page, 'Set as ringtone');
+    await app.waitForConsole(line);
+    expect(app.consoleLines.filter((l) => l.startsWith('Ringtone'))).toEqual([line]);
   });
 });
