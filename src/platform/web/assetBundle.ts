@@ -8,7 +8,9 @@ export class WebAssetBundle implements AssetBundle {
   ) {}
 
   url(path: string): string {
-    return new URL(encodeURI(path), this.base()).href;
+    // Each segment is encoded whole, so a "#" or "?" in a file name stays part of the path.
+    const relative = path.split('/').map(encodeURIComponent).join('/');
+    return new URL(relative, this.base()).href;
   }
 
   async load(path: string): Promise<Uint8Array> {

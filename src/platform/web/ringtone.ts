@@ -16,10 +16,22 @@ export class WebRingtoneSetter implements RingtoneSetter {
     return info.androidApiLevel;
   }
 
-  setRingtoneFromAsset = unsupported;
-  setNotificationFromAsset = unsupported;
-  setAlarmFromAsset = unsupported;
-  setRingtoneFromUrl = unsupported;
-  setNotificationFromUrl = unsupported;
-  setAlarmFromUrl = unsupported;
+  setRingtoneFromAsset(_path: string): Promise<boolean> {
+    return unsupported();
+  }
+  setNotificationFromAsset(_path: string): Promise<boolean> {
+    return unsupported();
+  }
+  setAlarmFromAsset(_path: string): Promise<boolean> {
+    return unsupported();
+  }
+  setRingtoneFromUrl(_url: string): Promise<boolean> {
+    return unsupported();
+  }
+  setNotificationFromUrl(_url: string): Promise<boolean> {
+    return unsupported();
+  }
+  setAlarmFromUrl(_url: string): Promise<boolean> {
+    return unsupported();
+  }
 }
