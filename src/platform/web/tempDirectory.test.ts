@@ -22,21 +22,23 @@ describe('fileNameIn', () => {
 });
 
 /** Just enough of the Origin Private File System for the directory's own bookkeeping. */
-function memoryStorage() {
+function memoryStorage({ writable = true } = {}) {
   const files = new Map<string, Uint8Array>();
   const fileHandle = (name: string) => ({
-    async createWritable() {
-      let pending = new Uint8Array();
-      return {
-        async write(data: Uint8Array) {
-          pending = data.slice();
+    createWritable: !writable
+      ? undefined
+      : async () => {
+          let pending = new Uint8Array();
+          return {
+            async write(data: Uint8Array) {
+              pending = data.slice();
+            },
+            async close() {
+              files.set(name, pending);
+            },
+            async abort() {},
+          };
         },
-        async close() {
-          files.set(name, pending);
-        },
-        async abort() {},
-      };
-    },
     async getFile() {
       const bytes = files.get(name);
       if (!bytes) throw new DOMException('missing', 'NotFoundError');
@@ -95,6 +97,16 @@ describe('WebTempDirectory', () => {
     expect(revoked).toEqual([first]);
     expect(await directory.resolveFileUrl('file:////tmp/missing.png')).toBeUndefined();
     expect(await directory.resolveFileUrl('file:////etc/passwd')).toBeUndefined();
+  });
+
+  it('keeps the files itself where the page cannot write them', async () => {
+    const { files, storage } = memoryStorage({ writable: false });
+    const { urls, blobs } = recordingUrls();
+    const directory = new WebTempDirectory(storage, urls);
+    expect(await directory.write('imageKacer.jpg', new Uint8Array([4, 5]))).toBe('/tmp/imageKacer.jpg');
+    expect(files.size).toBe(0);
+    const url = await directory.resolveFileUrl('file:////tmp/imageKacer.jpg');
+    expect(new Uint8Array(await blobs.get(url!)!.arrayBuffer())).toEqual(new Uint8Array([4, 5]));
   });
 
   it('tries to open the directory again after a failure', async () => {

@@ -27,6 +27,8 @@ export class WebTempDirectory implements TempDirectory {
   private directory: Promise<FileSystemDirectoryHandle> | undefined;
   /** The object URL last handed out per file; revoked when the same file is resolved again. */
   private readonly urls = new Map<string, string>();
+  /** Files of a browser that can't write them from the page. */
+  private readonly memory = new Map<string, Uint8Array>();
 
   constructor(
     private readonly storage: StorageRoot = navigator.storage,
@@ -41,6 +43,12 @@ export class WebTempDirectory implements TempDirectory {
   async write(name: string, bytes: Uint8Array): Promise<string> {
     const safe = safeFileName(name);
     const file = await (await this.handle()).getFileHandle(safe, { create: true });
+    if (typeof file.createWritable !== 'function') {
+      // Older Safari writes these files only from a worker; the page keeps them for the session instead.
+      this.memory.set(safe, bytes.slice());
+      return joinPath(directoryPath, safe);
+    }
+    this.memory.delete(safe);
     const writable = await file.createWritable();
     try {
       await writable.write(bytes as Uint8Array<ArrayBuffer>);
@@ -62,9 +70,11 @@ export class WebTempDirectory implements TempDirectory {
     const name = fileNameIn(address);
     if (name === undefined) return undefined;
     let blob: Blob;
+    const kept = this.memory.get(name);
     try {
-      const file = await (await this.handle()).getFileHandle(name);
-      blob = await file.getFile();
+      blob = kept
+        ? new Blob([kept as Uint8Array<ArrayBuffer>])
+        : await (await (await this.handle()).getFileHandle(name)).getFile();
     } catch {
       return undefined;
     }
