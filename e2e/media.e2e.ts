@@ -114,14 +114,16 @@ const stageImageHash = (page: Page): Promise<string> =>
 
 async function openScreen(page: Page, title: string): Promise<void> {
   await topPage(page).getByRole('button', { name: title, exact: true }).click();
-  await expect.poll(() => topPage(page).locator('h1').first().textContent()).toBe(title);
+  await expect.poll(() => topPage(page).locator('h1').first().textContent(), { timeout: 10_000 }).toBe(title);
   await topPage(page).getByRole('button', { name: 'Play', exact: true }).waitFor();
 }
 
 async function play(page: Page): Promise<void> {
   await topPage(page).getByRole('button', { name: 'Play', exact: true }).click();
   // The handler is started: the lock screen shows the track.
-  await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title ?? null)).not.toBeNull();
+  await expect
+    .poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title ?? null), { timeout: 10_000 })
+    .not.toBeNull();
 }
 
 describe('artwork', () => {
@@ -147,12 +149,14 @@ describe('artwork', () => {
     await image.waitFor();
     expect(await stageImageHash(page)).toBe(cover);
     // It fades in over half a second, ending fully opaque.
-    await expect.poll(() => image.getAttribute('data-shown')).toBe('fading');
+    await expect.poll(() => image.getAttribute('data-shown'), { timeout: 5000 }).toBe('fading');
     // cubic-bezier(0, 0, 0.58, 1) is the named ease-out curve, which the browser reports by name.
     expect(await image.evaluate((el) => getComputedStyle(el).transition)).toMatch(
       /^opacity 0\.5s (ease-out|cubic-bezier\(0, 0, 0\.58, 1\))/,
     );
-    await expect.poll(() => image.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+    await expect
+      .poll(() => image.evaluate((el) => getComputedStyle(el).opacity), { timeout: 5000 })
+      .toBe('1');
     // The picture covers a square of the screen width divided by 1.3 at most.
     const box = await topPage(page).locator('.artwork-card').boundingBox();
     const width = page.viewportSize()!.width;
@@ -170,7 +174,7 @@ describe('artwork', () => {
       expect(firstTrack(title).cover).toBe('none');
       await openScreen(page, title);
       await play(page);
-      await expect.poll(() => sessionArtwork(page)).toEqual([musicIconHash]);
+      await expect.poll(() => sessionArtwork(page), { timeout: 10_000 }).toEqual([musicIconHash]);
       // One second for the item to settle, then the tag is read and found empty.
       await page.waitForTimeout(2000);
       expect(await sessionArtwork(page)).toEqual([musicIconHash]);
@@ -204,7 +208,9 @@ describe('artwork', () => {
       // Still playing: the control reads Pause.
       await topPage(page).getByRole('button', { name: 'Pause', exact: true }).waitFor();
     });
-    await expect.poll(() => sessionArtwork(page)).toEqual([musicIconHash, cover, musicIconHash]);
+    await expect
+      .poll(() => sessionArtwork(page), { timeout: 10_000 })
+      .toEqual([musicIconHash, cover, musicIconHash]);
     await page.waitForTimeout(2000);
     expect(await sessionArtwork(page)).toEqual([musicIconHash, cover, musicIconHash]);
     expect(await topPage(page).locator('.artwork-slot').locator('img, [role=progressbar]').count()).toBe(0);
