@@ -84,7 +84,7 @@ describe('SleepCountdown', () => {
   const manualTicker = () => {
     const timers = {
       now: 0,
-      tick: () => undefined as void,
+      tick: (): void => {},
     };
     const countdownTimers = {
       now: () => timers.now,
