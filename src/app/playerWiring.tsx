@@ -1,43 +1,66 @@
 import type { ComponentType, JSX } from 'preact';
 import type { AudioPlayerScreen } from '../catalogue/types';
 import { createPlaybackServices } from '../playback/playbackServices';
+import { WebAssetBundle } from '../platform/web/assetBundle';
+import { WebRuntimePermissions } from '../platform/web/permissions';
 import { createWebPlaybackFacilities } from '../platform/web/playbackFacilities';
+import { WebRingtoneSetter } from '../platform/web/ringtone';
+import { WebTagWorker } from '../platform/web/tagWorker';
+import { WebTempDirectory } from '../platform/web/tempDirectory';
+import { ArtworkView } from '../player_ui/artwork/ArtworkView';
+import { trackArtworkFactory } from '../player_ui/artwork/trackArtwork';
 import PlayerPage from '../player_ui/PlayerPage';
 import {
   PlayerScreenContext,
   type PlayerScreenServices,
   playerScreenServices,
 } from '../player_ui/playbackContext';
+import { ringtonePageAction } from '../player_ui/ringtone/RingtoneAction';
 import type { AppServices } from './startup';
 
-// Loaded with the first player page: the playback engine and its web facilities stay out of the first chunk.
-
-// Stand-in until the composition root has its asset-bundle facility: packaged files beside the app.
-const assetBundle = {
-  url: (path: string) => new URL(path, document.baseURI).href,
-  load: async (path: string) => {
-    const response = await fetch(new URL(path, document.baseURI));
-    if (!response.ok) throw new Error(`Packaged file ${path} answered ${response.status}`);
-    return new Uint8Array(await response.arrayBuffer());
-  },
-};
+// Loaded with the first player page: the playback engine, artwork and their web facilities stay out of the
+// first chunk. Everything here is made once per process.
 
 let screens: PlayerScreenServices | undefined;
 
-/** The process's one set of player services, made on first use. */
 function playerScreens(services: AppServices): PlayerScreenServices {
-  if (screens === undefined) {
-    const { platform, routeTracker } = services;
-    const playback = createPlaybackServices({
-      ...createWebPlaybackFacilities({ platform, assetBundle }),
+  if (screens !== undefined) return screens;
+  const { platform, routeTracker } = services;
+  const assetBundle = new WebAssetBundle();
+  const tempDirectory = new WebTempDirectory();
+  const devLog = { log: (line: string) => console.log(line) };
+  const playback = createPlaybackServices({
+    ...createWebPlaybackFacilities({
       platform,
-      devLog: { log: (line) => console.log(line) },
-      routeTracker,
-      appId: services.config.appId,
-      debugPrint: () => undefined,
-    });
-    screens = playerScreenServices(playback, routeTracker);
-  }
+      assetBundle,
+      // Artwork files live in the temporary directory; web pictures load as they are.
+      resolveArtUri: (artUri) =>
+        artUri.startsWith('file:')
+          ? tempDirectory.resolveFileUrl(artUri)
+          : /^https?:/i.test(artUri)
+            ? artUri
+            : undefined,
+    }),
+    platform,
+    devLog,
+    routeTracker,
+    appId: services.config.appId,
+    debugPrint: () => undefined,
+    artworkFactory: trackArtworkFactory({
+      assets: assetBundle,
+      tempDirectory,
+      tagWorker: new WebTagWorker(),
+    }),
+  });
+  screens = playerScreenServices(playback, routeTracker, {
+    ArtworkView,
+    pageAction: ringtonePageAction({
+      setter: new WebRingtoneSetter(() => services.deviceInfo.deviceInfo()),
+      permissions: new WebRuntimePermissions(),
+      devLog,
+      theme: services.config.theme,
+    }),
+  });
   return screens;
 }
 

@@ -45,6 +45,7 @@ export interface PlatformFacilities {
 export interface AppServices {
   readonly config: AppConfig;
   readonly platform: DevicePlatform;
+  readonly deviceInfo: DeviceInfoSource;
   readonly hub: NavigationHub;
   readonly routeTracker: RouteTracker;
   /** Register with the navigator beside the route observer: it records navigation breadcrumbs. */
@@ -139,6 +140,7 @@ function runApp(input: StartupInput, config: AppConfig, zone: GuardedZone, print
   const services: AppServices = {
     config,
     platform,
+    deviceInfo: f.deviceInfo,
     hub,
     routeTracker: input.routeTracker,
     crashNavigationObserver: new CrashNavigationObserver(f.crashReporter),

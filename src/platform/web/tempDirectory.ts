@@ -1,0 +1,134 @@
+import { joinPath, safeFileName, type TempDirectory } from '../tempDirectory';
+
+const directoryName = 'tmp';
+const directoryPath = `/${directoryName}`;
+
+/** The part of `navigator.storage` used here, so tests and other hosts can stand in for it. */
+export interface StorageRoot {
+  getDirectory(): Promise<FileSystemDirectoryHandle>;
+}
+
+export interface ObjectUrls {
+  create(blob: Blob): string;
+  revoke(url: string): void;
+}
+
+const browserObjectUrls: ObjectUrls = {
+  create: (blob) => URL.createObjectURL(blob),
+  revoke: (url) => URL.revokeObjectURL(url),
+};
+
+/**
+ * The temporary directory on the Origin Private File System: the subdirectory "tmp" of the origin's root,
+ * reported as the absolute path "/tmp". Only the page can open these files, so a "file:///" address of one
+ * is shown through an object URL (`resolveFileUrl`).
+ */
+export class WebTempDirectory implements TempDirectory {
+  private directory: Promise<FileSystemDirectoryHandle> | undefined;
+  /** The object URL last handed out per file; revoked when the same file is resolved again. */
+  private readonly urls = new Map<string, string>();
+  /** Files of a browser that can't write them from the page. */
+  private readonly memory = new Map<string, Uint8Array>();
+
+  constructor(
+    private readonly storage: StorageRoot = navigator.storage,
+    private readonly objectUrls: ObjectUrls = browserObjectUrls,
+  ) {}
+
+  async path(): Promise<string> {
+    await this.handle();
+    return directoryPath;
+  }
+
+  async write(name: string, bytes: Uint8Array): Promise<string> {
+    const safe = safeFileName(name);
+    const file = await (await this.handle()).getFileHandle(safe, { create: true });
+    if (typeof file.createWritable !== 'function') {
+      // Older Safari writes these files only from a worker; the page keeps them for the session instead.
+      this.memory.set(safe, bytes.slice());
+      return joinPath(directoryPath, safe);
+    }
+    this.memory.delete(safe);
+    const writable = await file.createWritable();
+    try {
+      await writable.write(bytes as Uint8Array<ArrayBuffer>);
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
+    // The file only takes the new bytes when the stream closes.
+    await writable.close();
+    return joinPath(directoryPath, safe);
+  }
+
+  /**
+   * A loadable address for a "file:///" address of a file in this directory, or nothing when the address
+   * names anything else or the file is missing. Each file keeps at most one live object URL: resolving it
+   * again revokes the one handed out before.
+   */
+  async resolveFileUrl(address: string): Promise<string | undefined> {
+    const name = fileNameIn(address);
+    if (name === undefined) return undefined;
+    let blob: Blob;
+    const kept = this.memory.get(name);
+    try {
+      blob = kept
+        ? new Blob([kept as Uint8Array<ArrayBuffer>])
+        : await (await (await this.handle()).getFileHandle(name)).getFile();
+    } catch {
+      return undefined;
+    }
+    const url = this.objectUrls.create(blob.type ? blob : new Blob([blob], { type: pictureType(name) }));
+    const previous = this.urls.get(name);
+    this.urls.set(name, url);
+    if (previous) this.objectUrls.revoke(previous);
+    return url;
+  }
+
+  private handle(): Promise<FileSystemDirectoryHandle> {
+    if (this.directory) return this.directory;
+    const opening = this.storage
+      .getDirectory()
+      .then((root) => root.getDirectoryHandle(directoryName, { create: true }));
+    this.directory = opening;
+    // A failed open is not kept: the next call tries again.
+    opening.catch(() => {
+      if (this.directory === opening) this.directory = undefined;
+    });
+    return opening;
+  }
+}
+
+/**
+ * The file name of a "file:///" address inside "/tmp", or undefined. Addresses are written as "file:///"
+ * followed by the absolute path, so extra leading slashes are tolerated; anything that would leave the
+ * directory is refused.
+ */
+export function fileNameIn(address: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return undefined;
+  }
+  if (url.protocol !== 'file:' || url.host !== '') return undefined;
+  let segments: string[];
+  try {
+    segments = url.pathname
+      .replace(/^\/+/, '')
+      .split('/')
+      .map((segment) => decodeURIComponent(segment));
+  } catch {
+    return undefined;
+  }
+  if (segments.length !== 2 || segments[0] !== directoryName) return undefined;
+  const name = segments[1]!;
+  return name !== '' && safeFileName(name) === name ? name : undefined;
+}
+
+/** OPFS files carry no type; the picture files are named by what they hold. */
+function pictureType(name: string): string {
+  if (name.endsWith('.png')) return 'image/png';
+  if (name.endsWith('.jpg')) return 'image/jpeg';
+  return 'application/octet-stream';
+}

@@ -1,0 +1,143 @@
+import { type JSX, render } from 'preact';
+import type { AppTheme } from '../../app/config/theme';
+import type { AudioPlayerScreen } from '../../catalogue/types';
+import type { DevLog } from '../../platform/devLog';
+import type { RuntimePermissions } from '../../platform/permissions';
+import type { RingtoneSetter } from '../../platform/ringtone';
+import type { PlayerController } from '../../playback/playerController';
+import type { FrameAction } from '../../shell/frameActions';
+import { Icon, type IconName } from '../../ui/icons';
+import { MenuButton, type MenuItem } from '../../ui/Menu';
+import { showNotice } from '../../ui/notice';
+import {
+  type RingtoneFlowDeps,
+  RingtoneKind,
+  type RingtoneTarget,
+  ringtoneTargets,
+  SET_AS_LABEL,
+  setAsRingtone,
+} from './setAsRingtone';
+
+const NOTICE_MS = 4000;
+
+const kindIcon: Readonly<Record<RingtoneKind, IconName>> = {
+  [RingtoneKind.ringtone]: 'ringtone',
+  [RingtoneKind.notification]: 'notification',
+  [RingtoneKind.alarm]: 'alarm',
+};
+
+export interface RingtoneActionDeps {
+  readonly setter: RingtoneSetter;
+  readonly permissions: RuntimePermissions;
+  readonly devLog: DevLog;
+  /** The application theme: the error notice takes its colours. */
+  readonly theme: AppTheme;
+}
+
+function menuItems(targets: readonly RingtoneTarget[], run: (kind: RingtoneKind) => void): MenuItem[] {
+  return targets.map((target) => ({
+    label: target.label,
+    icon: <Icon name={kindIcon[target.kind]} />,
+    onSelect: () => run(target.kind),
+  }));
+}
+
+/**
+ * The overflow menu's "Set as..." entry has no button to hang the target menu on, so the menu opens on its
+ * own at the top end of the screen, where the overflow menu was.
+ */
+function openDetachedMenu(items: readonly MenuItem[]): void {
+  const host = document.createElement('div');
+  document.body.append(host);
+  const close = (): void => {
+    render(null, host);
+    host.remove();
+  };
+  render(<DetachedMenu items={items} onClosed={close} />, host);
+  const menu = host.querySelector<HTMLElement>('[role=menu]');
+  menu?.showPopover();
+  menu?.querySelector<HTMLElement>('[role=menuitem]')?.focus();
+}
+
+function DetachedMenu({
+  items,
+  onClosed,
+}: {
+  items: readonly MenuItem[];
+  onClosed: () => void;
+}): JSX.Element {
+  return (
+    <div
+      class="menu"
+      role="menu"
+      aria-label={SET_AS_LABEL}
+      style={{ top: '8px', right: '8px', left: 'auto' }}
+      {...{ popover: 'auto' }}
+      onToggle={(event) => {
+        if ((event as ToggleEvent).newState === 'closed') onClosed();
+      }}
+    >
+      {items.map((item) => (
+        <button
+          key={item.label}
+          type="button"
+          role="menuitem"
+          class="menu-item"
+          onClick={(event) => {
+            (event.currentTarget.parentElement as HTMLElement | null)?.hidePopover();
+            item.onSelect();
+          }}
+        >
+          {item.icon}
+          <span>{item.label}</span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/**
+ * The player page's app-bar action that installs the current track as a system sound: a "Set as..." menu
+ * when the screen allows notification or alarm sounds, otherwise a single ringtone control. It works
+ * whether or not the screen is the active player.
+ */
+export function ringtonePageAction(
+  deps: RingtoneActionDeps,
+): (screen: AudioPlayerScreen, controller: PlayerController) => FrameAction {
+  const flowDeps: RingtoneFlowDeps = {
+    setter: deps.setter,
+    permissions: deps.permissions,
+    devLog: deps.devLog,
+    notify: (notice) =>
+      showNotice({
+        text: notice.text,
+        ...(notice.error ? { error: true, theme: deps.theme } : {}),
+        durationMs: NOTICE_MS,
+      }),
+  };
+  return (screen, controller) => {
+    // The screen stays usable while a run is under way; two runs each end with their own notice.
+    const run = (kind: RingtoneKind): void => void setAsRingtone(flowDeps, () => controller.state, kind);
+    const targets = ringtoneTargets(screen);
+    if (!targets) {
+      return {
+        key: 'ringtone',
+        label: 'Set as ringtone',
+        icon: 'ringtone',
+        select: () => run(RingtoneKind.ringtone),
+      };
+    }
+    const items = menuItems(targets, run);
+    return {
+      key: 'ringtone',
+      label: SET_AS_LABEL,
+      icon: 'setAs',
+      renderButton: () => (
+        <MenuButton key="ringtone" label={SET_AS_LABEL} tooltip={SET_AS_LABEL} offsetY={50} items={items}>
+          <Icon name="setAs" />
+        </MenuButton>
+      ),
+      select: () => openDetachedMenu(items),
+    };
+  };
+}
