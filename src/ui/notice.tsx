@@ -11,6 +11,8 @@ export interface NoticeRequest {
   /** Colours and text style; without it the notice uses neutral colours. */
   readonly theme?: AppTheme;
   readonly durationMs?: number;
+  /** Waits until the notice on screen has gone instead of replacing it. */
+  readonly behindCurrent?: boolean;
 }
 
 interface ShownNotice extends NoticeRequest {
@@ -24,8 +26,10 @@ let serial = 0;
 const listeners = new Set<() => void>();
 let regionMounted = false;
 
+const waiting: ShownNotice[] = [];
+
 const publish = (next: ShownNotice | undefined): void => {
-  current = next;
+  current = next ?? waiting.shift();
   for (const listener of listeners) listener();
 };
 
@@ -37,7 +41,8 @@ const publish = (next: ShownNotice | undefined): void => {
 export function showNotice(request: NoticeRequest): void {
   ensureRegion();
   serial += 1;
-  publish({ ...request, serial });
+  if (request.behindCurrent && current) waiting.push({ ...request, serial });
+  else publish({ ...request, serial });
 }
 
 export function hideNotice(): void {
@@ -60,6 +65,8 @@ function NoticeRegion(): JSX.Element | null {
   useEffect(() => {
     const listener = (): void => setNotice(current);
     listeners.add(listener);
+    // A notice shown before this effect ran (the very first one) must not be lost.
+    listener();
     return () => {
       listeners.delete(listener);
     };

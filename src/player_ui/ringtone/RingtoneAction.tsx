@@ -113,6 +113,8 @@ export function ringtonePageAction(
         text: notice.text,
         ...(notice.error ? { error: true, theme: deps.theme } : {}),
         durationMs: NOTICE_MS,
+        // These never remove a notice that is already on screen.
+        behindCurrent: true,
       }),
   };
   return (screen, controller) => {
