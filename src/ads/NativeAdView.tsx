@@ -27,12 +27,12 @@ export function nativeAdContent(manager: NativeAdManager, sdk: AdSdk): Component
     }, [card]);
     if (ad === undefined) return null;
     return (
-      <div class="native-ad" aria-label="Advertisement">
+      <fieldset class="native-ad" aria-label="Advertisement">
         <span class="native-ad-badge">Ad</span>
         <strong>{ad.headline}</strong>
         <span>{ad.body}</span>
         <span class="native-ad-action">{ad.callToAction}</span>
-      </div>
+      </fieldset>
     );
   };
 }
