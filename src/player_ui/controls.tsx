@@ -9,7 +9,15 @@ import { Icon } from '../ui/icons';
 import { MenuButton } from '../ui/Menu';
 import { type Readable, useRegion } from '../ui/useStore';
 import { panelBacked, type PanelStatus, togglePanel } from './panelMotion';
-import { canSkipNext, canSkipPrevious, rebuildWhen, ringSpins, seekInputs, showsPause } from './playerRules';
+import {
+  canSkipNext,
+  canSkipPrevious,
+  rebuildWhen,
+  ringSpins,
+  seekBarVisiblyChanged,
+  seekInputs,
+  showsPause,
+} from './playerRules';
 import { SeekDrag } from './seekDrag';
 import {
   type PickerField,
@@ -32,7 +40,23 @@ const useRedraw = (): (() => void) => useReducer((n: number) => n + 1, 0)[1] as 
 
 /** The slider with elapsed and remaining time; seeks once, when the finger is lifted. */
 export const SeekBar = memoView(function SeekBar({ store, controller }: ControlProps): JSX.Element {
-  const state = useRegion(store, rebuildWhen.seekBar);
+  // Position reports come up to 60 times a second; the bar redraws only when that shows on screen.
+  const width = useRef(360);
+  const slider = useRef<HTMLInputElement>(null);
+  const visible = useMemo(
+    () => (p: PlayerState, n: PlayerState) => seekBarVisiblyChanged(p, n, width.current),
+    [],
+  );
+  useEffect(() => {
+    const element = slider.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      width.current = element.clientWidth || width.current;
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  const state = useRegion(store, visible);
   const drag = useMemo(() => new SeekDrag(), []);
   const redraw = useRedraw();
   const { duration, position } = seekInputs(state);
@@ -40,6 +64,7 @@ export const SeekBar = memoView(function SeekBar({ store, controller }: ControlP
   return (
     <div class="seek-bar">
       <input
+        ref={slider}
         type="range"
         class="seek-slider"
         aria-label="Seek"

@@ -7,6 +7,7 @@ import {
   rebuildWhen,
   ringSpins,
   rowText,
+  seekBarVisiblyChanged,
   seekInputs,
   shownTrack,
   showsPause,
@@ -152,5 +153,30 @@ describe('previous and next', () => {
   ] as const)('%s: previous %s, next %s', (_name, change, previous, next) => {
     const state = { ...active, ...change } as PlayerState;
     expect([canSkipPrevious(state), canSkipNext(state)]).toEqual([previous, next]);
+  });
+});
+
+describe('the seek bar at screen resolution', () => {
+  // 10 s over 100 px: one pixel is 100 ms.
+  const at = (position: number, change: Partial<PlayerState> = {}): PlayerState => ({
+    ...active,
+    position,
+    ...change,
+  });
+  it.each([
+    ['a move within one pixel and the same seconds', at(1_210_000), at(1_260_000), false],
+    ['a move onto the next pixel', at(1_290_000), at(1_310_000), true],
+    ['a new whole second of the elapsed label', at(1_999_000), at(2_001_000), true],
+    [
+      'a new whole second of the remaining label',
+      at(1_450_000),
+      at(1_460_000, { duration: 10_460_000 }),
+      true,
+    ],
+    ['no position change at all', at(1_200_000), at(1_200_000), false],
+    ['the player becoming inactive', at(1_210_000), at(1_210_000, { isActivePlayer: false }), true],
+    ['another current item', at(1_210_000), at(1_220_000, { currentItem: b }), true],
+  ])('%s redraws: %s', (_label, previous, next, expected) => {
+    expect(seekBarVisiblyChanged(previous, next, 100)).toBe(expected);
   });
 });

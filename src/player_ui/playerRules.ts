@@ -37,6 +37,20 @@ export const rebuildWhen = {
     n.status === ActivePlayerStatus.imageError,
 } satisfies Record<string, Rule>;
 
+/**
+ * The seek bar's rule, drawn at the resolution the screen can show: a position report that moves the thumb
+ * by less than a pixel and leaves both labels' whole seconds as they were draws nothing new.
+ */
+export function seekBarVisiblyChanged(p: PlayerState, n: PlayerState, sliderWidthPx: number): boolean {
+  if (!rebuildWhen.seekBar(p, n)) return false;
+  if (itemDiffers(p, n) || p.duration !== n.duration || activeDiffers(p, n)) return true;
+  const wholeSeconds = (us: number) => Math.trunc(us / 1_000_000);
+  if (wholeSeconds(p.position) !== wholeSeconds(n.position)) return true;
+  if (wholeSeconds(n.duration - p.position) !== wholeSeconds(n.duration - n.position)) return true;
+  const usPerPixel = Math.max(1, n.duration / Math.max(1, sliderWidthPx));
+  return Math.floor(p.position / usPerPixel) !== Math.floor(n.position / usPerPixel);
+}
+
 /** The list the panel shows and its highlighted row: the handler's queue while active, else the screen's. */
 export function trackRows(state: PlayerState): {
   readonly items: readonly TrackItem[];

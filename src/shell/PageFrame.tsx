@@ -140,10 +140,13 @@ export function PageFrame({
     ...themeVars(theme),
     backgroundColor: cssColor(theme.colorScheme.background),
   };
-  if (screen.backgroundImage) style.backgroundImage = assetCssUrl(screen.backgroundImage.path);
+  const backdrop = screen.backgroundImage ? assetCssUrl(screen.backgroundImage.path) : undefined;
   return (
     <FrameContext.Provider value={frameValue}>
       <div class="frame" style={style}>
+        {/* On a layer of its own: what changes on the page (the seek bar at every position report) repaints
+            without painting the whole picture again. */}
+        {backdrop && <div class="frame-backdrop" aria-hidden="true" style={{ backgroundImage: backdrop }} />}
         {header ?? (
           <header
             class="frame-header"
