@@ -56,10 +56,10 @@ export function parseRange(header, size) {
   const match = /^\s*([A-Za-z]+)\s*=\s*(.*)$/.exec(header);
   if (!match) return 'unsatisfiable';
   if (match[1].toLowerCase() !== 'bytes') return null;
-  const spec = match[2].trim();
+  const ranges = match[2].trim();
   // Several ranges would need a multipart answer; a server may ignore them and send the whole file.
-  if (spec.includes(',')) return null;
-  const parts = /^(\d*)-(\d*)$/.exec(spec);
+  if (ranges.includes(',')) return null;
+  const parts = /^(\d*)-(\d*)$/.exec(ranges);
   if (!parts || (parts[1] === '' && parts[2] === '')) return 'unsatisfiable';
   if (parts[1] === '') {
     const suffix = Number(parts[2]);

@@ -7,7 +7,7 @@ export interface NavigationListener {
   onNavigated(target: ScreenDefinition): void;
 }
 
-/** What the hub needs of the page's navigator. */
+/** What the hub needs of the page stack. */
 export interface Navigator {
   pushNamed(route: string): void;
   /** Pops the topmost route (an open drawer). */
@@ -31,11 +31,11 @@ export class NavigationHub {
     this.list.push(listener);
   }
 
-  openScreen(navigator: Navigator, target: ScreenDefinition): void {
+  openScreen(pages: Navigator, target: ScreenDefinition): void {
     const proceed = (): void => {
       this.logEvent('v3-navigation', { to: target.kind });
       for (const listener of this.list) listener.onNavigated(target);
-      navigator.pushNamed(target.route);
+      pages.pushNamed(target.route);
     };
     // Every listener is asked, even after one has taken the navigation over.
     let taken = false;
@@ -45,8 +45,8 @@ export class NavigationHub {
     if (!taken) proceed();
   }
 
-  closeDrawerAndOpen(navigator: Navigator, target: ScreenDefinition): void {
-    navigator.pop();
-    this.openScreen(navigator, target);
+  closeDrawerAndOpen(pages: Navigator, target: ScreenDefinition): void {
+    pages.pop();
+    this.openScreen(pages, target);
   }
 }

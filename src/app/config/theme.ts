@@ -67,11 +67,11 @@ export const primarySurface = (scheme: ColorScheme): Argb =>
 export const onPrimarySurface = (scheme: ColorScheme): Argb =>
   scheme.brightness === 'dark' ? scheme.onSurface : scheme.onPrimary;
 
-export type TextThemeSpec = { readonly [K in TextStyleName]: readonly [size: number, color: Argb] };
+export type TextThemeValues = { readonly [K in TextStyleName]: readonly [size: number, color: Argb] };
 
-export function buildTextTheme(family: string, weight: number, spec: TextThemeSpec): TextTheme {
+export function buildTextTheme(family: string, weight: number, values: TextThemeValues): TextTheme {
   const entries = textStyleNames.map((name) => {
-    const [size, color] = spec[name];
+    const [size, color] = values[name];
     return [name, textStyle(family, size, weight, color)] as const;
   });
   return Object.fromEntries(entries) as unknown as TextTheme;
@@ -82,26 +82,26 @@ export function recolorTextTheme(theme: TextTheme, color: Argb): TextTheme {
   return Object.fromEntries(entries) as unknown as TextTheme;
 }
 
-export interface AppThemeSpec {
+export interface AppThemeValues {
   readonly colorScheme: ColorScheme;
   readonly fontFamily: string;
   readonly fontWeight: number;
-  readonly textStyles: TextThemeSpec;
+  readonly textStyles: TextThemeValues;
   readonly icon: IconStyle;
   readonly cardShape: CardShape;
 }
 
 /** The thirteen styles are built three times, each recoloured for the area it is used on. */
-export function buildAppTheme(spec: AppThemeSpec): AppTheme {
-  const base = buildTextTheme(spec.fontFamily, spec.fontWeight, spec.textStyles);
+export function buildAppTheme(values: AppThemeValues): AppTheme {
+  const base = buildTextTheme(values.fontFamily, values.fontWeight, values.textStyles);
   return {
-    colorScheme: spec.colorScheme,
-    textTheme: recolorTextTheme(base, spec.colorScheme.onBackground),
-    primaryTextTheme: recolorTextTheme(base, onPrimarySurface(spec.colorScheme)),
-    accentTextTheme: recolorTextTheme(base, spec.colorScheme.onSecondary),
-    iconTheme: spec.icon,
-    primaryIconTheme: spec.icon,
-    cardShape: spec.cardShape,
+    colorScheme: values.colorScheme,
+    textTheme: recolorTextTheme(base, values.colorScheme.onBackground),
+    primaryTextTheme: recolorTextTheme(base, onPrimarySurface(values.colorScheme)),
+    accentTextTheme: recolorTextTheme(base, values.colorScheme.onSecondary),
+    iconTheme: values.icon,
+    primaryIconTheme: values.icon,
+    cardShape: values.cardShape,
   };
 }
 
