@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { dashboardSplash } from './scripts/dashboardSplash';
+import { dashboardSplash } from './scripts/dashboardSplash.ts';
 
 const root = import.meta.dirname;
 // A generated app is chosen by data alone: the configuration module and its install manifest.
@@ -68,7 +68,7 @@ function inlineEntryCss(): Plugin {
           /<link rel="stylesheet"[^>]*href="\.\/([^"]+\.css)"[^>]*>/g,
           (tag, file: string) => {
             const asset = bundle[file];
-            if (!asset || asset.type !== 'asset') return tag;
+            if (asset?.type !== 'asset') return tag;
             const folder = file.slice(0, file.lastIndexOf('/') + 1);
             const css = String(asset.source).replace(/url\(\.\//g, `url(./${folder}`);
             return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`;
@@ -91,6 +91,8 @@ export default defineConfig({
   },
   build: {
     manifest: true,
+    // hls.js and dashjs are large but load only for a playlist that holds such a stream.
+    chunkSizeWarningLimit: 1200,
     target: 'es2022',
     modulePreload: { polyfill: false },
   },
