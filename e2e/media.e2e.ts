@@ -41,7 +41,7 @@ async function coverHash(track: ManifestTrack): Promise<string> {
   return sha256(picture);
 }
 
-/** Every distinct artwork the page hands the Media Session, in order, by the SHA-256 of its bytes. */
+/** Every artwork the page hands the Media Session, in order, by the SHA-256 of its bytes. */
 async function recordArtwork(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const w = window as unknown as { sessionArtwork: (string | null)[]; artworkPending: Promise<unknown>[] };
@@ -80,7 +80,8 @@ const sessionArtwork = (page: Page): Promise<(string | null)[]> =>
   page.evaluate(async () => {
     const w = window as unknown as { sessionArtwork: (string | null)[]; artworkPending: Promise<unknown>[] };
     await Promise.allSettled(w.artworkPending);
-    return w.sessionArtwork;
+    // The same picture sent again (the default picture is sent before every tag read) counts once.
+    return w.sessionArtwork.filter((hash, i, all) => i === 0 || hash !== all[i - 1]);
   });
 
 /** Names and SHA-256 of the files in the temporary directory "tmp" of the Origin Private File System. */
