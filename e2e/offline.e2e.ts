@@ -5,7 +5,19 @@ describe('after one visit, with the network off', () => {
   let app: OpenedApp;
 
   beforeAll(async () => {
-    app = await openApp({ offline: true });
+    app = await openApp({
+      offline: true,
+      // The app's one media element is not in the document; keep it where the test can read it.
+      beforeLoad: async ({ page }) => {
+        await page.addInitScript(() => {
+          const play = HTMLMediaElement.prototype.play;
+          HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+            (window as unknown as { __audio?: HTMLMediaElement }).__audio = this;
+            return play.call(this);
+          };
+        });
+      },
+    });
   });
   afterAll(async () => {
     await app?.close();
@@ -38,6 +50,27 @@ describe('after one visit, with the network off', () => {
     });
     expect(file.ok).toBe(true);
     expect(file.signature).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  });
+
+  it('a packaged track plays, and seeks, with the network off', async () => {
+    const { page } = app;
+    await topPage(page).getByRole('button', { name: 'Kapas Tembak', exact: true }).click();
+    await expect.poll(() => topPage(page).locator('h1').first().textContent()).toBe('Kapas Tembak');
+    await topPage(page).getByRole('button', { name: 'Play', exact: true }).click();
+    await topPage(page).getByRole('button', { name: 'Pause', exact: true }).waitFor({ timeout: 10_000 });
+    const time = () =>
+      page.evaluate(() => {
+        const audio = (window as unknown as { __audio?: HTMLMediaElement }).__audio;
+        return audio?.currentTime ?? -1;
+      });
+    await expect.poll(time, { timeout: 10_000 }).toBeGreaterThan(0.3);
+    const seek = topPage(page).getByRole('slider', { name: 'Seek' });
+    await seek.evaluate((el: HTMLInputElement) => {
+      el.value = '10000';
+      el.dispatchEvent(new Event('input', { bubbles: true }));
+      el.dispatchEvent(new Event('change', { bubbles: true }));
+    });
+    await expect.poll(time, { timeout: 5_000 }).toBeGreaterThan(9.5);
   });
 
   it('raised no uncaught error', () => {
