@@ -50,3 +50,32 @@ export function valueOfKind<T extends PreferenceValue>(
     throw new PreferencesError(`Preference "${key}" holds ${kindNames[stored]}, not ${kindNames[kind]}`);
   return value as T;
 }
+
+/** The typed operations over one read and one write, which each store supplies. */
+export abstract class TypedPreferences implements Preferences {
+  protected abstract read<T extends PreferenceValue>(
+    key: string,
+    kind: PreferenceKind,
+  ): Promise<T | undefined>;
+  protected abstract write(key: string, kind: PreferenceKind, value: PreferenceValue): Promise<void>;
+  abstract remove(key: string): Promise<void>;
+
+  getBool(key: string): Promise<boolean | undefined> {
+    return this.read<boolean>(key, 'bool');
+  }
+  getInt(key: string): Promise<number | undefined> {
+    return this.read<number>(key, 'int');
+  }
+  getString(key: string): Promise<string | undefined> {
+    return this.read<string>(key, 'string');
+  }
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.write(key, 'bool', value);
+  }
+  setInt(key: string, value: number): Promise<void> {
+    return this.write(key, 'int', value);
+  }
+  setString(key: string, value: string): Promise<void> {
+    return this.write(key, 'string', value);
+  }
+}

@@ -12,7 +12,7 @@ import { useShell } from '../shell/context';
 import { Icon } from '../ui/icons';
 import { showNotice } from '../ui/notice';
 import { textStyleCss } from '../ui/styleCss';
-import { type Readable, useRegion } from '../ui/useStore';
+import { type Readable, useStore } from '../ui/useStore';
 import {
   PlaylistToggle,
   PlayPauseButton,
@@ -71,7 +71,7 @@ interface BodyProps {
 }
 
 function PlayerBody({ store, controller, screen, services, theme }: BodyProps): JSX.Element {
-  const state = useRegion(store, rebuildWhen.body);
+  const state = useStore(store, rebuildWhen.body);
   if (state.tracksStatus === TracksStatus.tracksLoaded) {
     return (
       <PlayerLayout state={state} store={store} controller={controller} services={services} theme={theme} />
@@ -159,7 +159,7 @@ const ArtworkRegion = memoView(function ArtworkRegion({
   controller: PlayerController;
   View: NonNullable<PlayerScreenServices['ArtworkView']>;
 }): JSX.Element {
-  const state = useRegion(store, rebuildWhen.artwork);
+  const state = useStore(store, rebuildWhen.artwork);
   return <View state={state} controller={controller} />;
 });
 
@@ -170,7 +170,7 @@ const TrackInfo = memoView(function TrackInfo({
   store: Readable<PlayerState>;
   theme: AppTheme;
 }): JSX.Element {
-  const state = useRegion(store, rebuildWhen.trackInfo);
+  const state = useStore(store, rebuildWhen.trackInfo);
   const item = shownTrack(state);
   return (
     <div class="track-info">
@@ -195,7 +195,7 @@ const TrackListPanel = memoView(function TrackListPanel({
   panel: PanelStatus;
   setPanel: (change: (status: PanelStatus) => PanelStatus) => void;
 }): JSX.Element {
-  const state = useRegion(store, rebuildWhen.trackList);
+  const state = useStore(store, rebuildWhen.trackList);
   const { items, selected } = trackRows(state);
   // Settles the motion even when no transition end arrives (a page that is not laid out).
   useEffect(() => {

@@ -7,7 +7,7 @@ import type { PlayerState } from '../playback/playerState';
 import type { TrackItem } from '../playback/trackItem';
 import { Icon } from '../ui/icons';
 import { MenuButton } from '../ui/Menu';
-import { type Readable, useRegion } from '../ui/useStore';
+import { type Readable, useStore } from '../ui/useStore';
 import { panelBacked, type PanelStatus, togglePanel } from './panelMotion';
 import {
   canSkipNext,
@@ -56,7 +56,7 @@ export const SeekBar = memoView(function SeekBar({ store, controller }: ControlP
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
-  const state = useRegion(store, visible);
+  const state = useStore(store, visible);
   const drag = useMemo(() => new SeekDrag(), []);
   const redraw = useRedraw();
   const { duration, position } = seekInputs(state);
@@ -96,7 +96,7 @@ export const PlayPauseButton = memoView(function PlayPauseButton({
   controller,
   tracks,
 }: ControlProps & { readonly tracks: readonly TrackItem[] }): JSX.Element {
-  const state = useRegion(store, rebuildWhen.playPause);
+  const state = useStore(store, rebuildWhen.playPause);
   const pause = showsPause(state);
   const spins = ringSpins(state);
   return (
@@ -127,7 +127,7 @@ export const PlayPauseButton = memoView(function PlayPauseButton({
 });
 
 export const RepeatButton = memoView(function RepeatButton({ store, controller }: ControlProps): JSX.Element {
-  const state = useRegion(store, rebuildWhen.repeat);
+  const state = useStore(store, rebuildWhen.repeat);
   const on = state.repeatSetting !== 'off';
   return (
     <button
@@ -152,7 +152,7 @@ export const SkipButton = memoView(function SkipButton({
   readonly playback: PlaybackServices;
   readonly direction: 'previous' | 'next';
 }): JSX.Element {
-  const state = useRegion(store, rebuildWhen.skip);
+  const state = useStore(store, rebuildWhen.skip);
   const previous = direction === 'previous';
   const enabled = previous ? canSkipPrevious(state) : canSkipNext(state);
   return (
@@ -192,7 +192,7 @@ export const PlaylistToggle = memoView(function PlaylistToggle({
 });
 
 export const SpeedMenu = memoView(function SpeedMenu({ store, controller }: ControlProps): JSX.Element {
-  const state = useRegion(store, rebuildWhen.speed);
+  const state = useStore(store, rebuildWhen.speed);
   const label = speedLabel(state.speed);
   return (
     <MenuButton
@@ -220,7 +220,7 @@ export const SleepTimerButton = memoView(function SleepTimerButton({
   controller,
   sleepTimers,
 }: ControlProps & { readonly sleepTimers: SleepTimers }): JSX.Element {
-  const state = useRegion(store, rebuildWhen.sleepTimer);
+  const state = useStore(store, rebuildWhen.sleepTimer);
   const redraw = useRedraw();
   const countdown = useMemo(
     () => sleepTimers.take(controller.screenId) ?? new SleepCountdown(() => controller.pause()),

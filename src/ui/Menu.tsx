@@ -66,23 +66,38 @@ export function MenuButton({
           }
         }}
       >
-        {items.map((item) => (
-          <button
-            key={item.label}
-            type="button"
-            role="menuitem"
-            class="menu-item"
-            disabled={item.disabled}
-            onClick={() => {
-              menu.current?.hidePopover();
-              item.onSelect();
-            }}
-          >
-            {item.icon}
-            <span>{item.label}</span>
-          </button>
-        ))}
+        <MenuEntries items={items} close={() => menu.current?.hidePopover()} />
       </div>
+    </>
+  );
+}
+
+/** The entries of a popup menu; choosing one closes the menu first. */
+export function MenuEntries({
+  items,
+  close,
+}: {
+  items: readonly MenuItem[];
+  close: () => void;
+}): JSX.Element {
+  return (
+    <>
+      {items.map((item) => (
+        <button
+          key={item.label}
+          type="button"
+          role="menuitem"
+          class="menu-item"
+          disabled={item.disabled}
+          onClick={() => {
+            close();
+            item.onSelect();
+          }}
+        >
+          {item.icon}
+          <span>{item.label}</span>
+        </button>
+      ))}
     </>
   );
 }

@@ -1,33 +1,16 @@
 import {
   checkedValue,
   type PreferenceKind,
-  type Preferences,
+  TypedPreferences,
   PreferencesError,
   type PreferenceValue,
   valueOfKind,
 } from '../preferences';
 
 /** Preferences on `localStorage`, each value as JSON text. A store that is off, unreadable or full rejects. */
-export class WebPreferences implements Preferences {
-  constructor(private readonly storage: () => Storage = () => window.localStorage) {}
-
-  getBool(key: string): Promise<boolean | undefined> {
-    return this.read<boolean>(key, 'bool');
-  }
-  getInt(key: string): Promise<number | undefined> {
-    return this.read<number>(key, 'int');
-  }
-  getString(key: string): Promise<string | undefined> {
-    return this.read<string>(key, 'string');
-  }
-  setBool(key: string, value: boolean): Promise<void> {
-    return this.write(key, 'bool', value);
-  }
-  setInt(key: string, value: number): Promise<void> {
-    return this.write(key, 'int', value);
-  }
-  setString(key: string, value: string): Promise<void> {
-    return this.write(key, 'string', value);
+export class WebPreferences extends TypedPreferences {
+  constructor(private readonly storage: () => Storage = () => window.localStorage) {
+    super();
   }
 
   async remove(key: string): Promise<void> {
@@ -40,7 +23,7 @@ export class WebPreferences implements Preferences {
     }
   }
 
-  private async read<T extends PreferenceValue>(key: string, kind: PreferenceKind): Promise<T | undefined> {
+  protected async read<T extends PreferenceValue>(key: string, kind: PreferenceKind): Promise<T | undefined> {
     let text: string | null;
     try {
       text = this.storage().getItem(key);
@@ -65,7 +48,7 @@ export class WebPreferences implements Preferences {
     return valueOfKind<T>(key, kind, value);
   }
 
-  private async write(key: string, kind: PreferenceKind, value: PreferenceValue): Promise<void> {
+  protected async write(key: string, kind: PreferenceKind, value: PreferenceValue): Promise<void> {
     checkedValue(key, kind, value);
     try {
       this.storage().setItem(key, JSON.stringify(value));

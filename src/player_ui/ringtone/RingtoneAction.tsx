@@ -1,4 +1,5 @@
 import { type JSX, render } from 'preact';
+import { useRef } from 'preact/hooks';
 import type { AppTheme } from '../../app/config/theme';
 import type { AudioPlayerScreen } from '../../catalogue/types';
 import type { DevLog } from '../../platform/devLog';
@@ -7,7 +8,7 @@ import type { RingtoneSetter } from '../../platform/ringtone';
 import type { PlayerController } from '../../playback/playerController';
 import type { FrameAction } from '../../shell/frameActions';
 import { Icon, type IconName } from '../../ui/icons';
-import { MenuButton, type MenuItem } from '../../ui/Menu';
+import { MenuButton, MenuEntries, type MenuItem } from '../../ui/Menu';
 import { showNotice } from '../../ui/notice';
 import {
   type RingtoneFlowDeps,
@@ -66,8 +67,10 @@ function DetachedMenu({
   items: readonly MenuItem[];
   onClosed: () => void;
 }): JSX.Element {
+  const menu = useRef<HTMLDivElement>(null);
   return (
     <div
+      ref={menu}
       class="menu"
       role="menu"
       aria-label={SET_AS_LABEL}
@@ -77,21 +80,7 @@ function DetachedMenu({
         if ((event as ToggleEvent).newState === 'closed') onClosed();
       }}
     >
-      {items.map((item) => (
-        <button
-          key={item.label}
-          type="button"
-          role="menuitem"
-          class="menu-item"
-          onClick={(event) => {
-            (event.currentTarget.parentElement as HTMLElement | null)?.hidePopover();
-            item.onSelect();
-          }}
-        >
-          {item.icon}
-          <span>{item.label}</span>
-        </button>
-      ))}
+      <MenuEntries items={items} close={() => menu.current?.hidePopover()} />
     </div>
   );
 }
