@@ -7,9 +7,9 @@ import { dashboardSplash } from './scripts/dashboardSplash.ts';
 
 const root = import.meta.dirname;
 // A generated app is chosen by data alone: the configuration module and its install manifest.
-const configModule = resolve(root, process.env.APP_CONFIG ?? 'src/app/config/shipped.ts');
+const configModule = resolve(root, process.env.APP_CONFIG ?? 'src/config/apps/shipped.ts');
 const pwa = JSON.parse(
-  readFileSync(resolve(root, process.env.APP_PWA ?? 'src/app/config/shipped.pwa.json'), 'utf8'),
+  readFileSync(resolve(root, process.env.APP_PWA ?? 'src/config/apps/shipped.pwa.json'), 'utf8'),
 ) as { name: string; short_name: string; theme_color: string; background_color: string };
 const webTrackHost = process.env.WEB_TRACK_HOST ?? 'http://127.0.0.1:4174';
 const packagedFolders = ['downloaded_assets', 'packages'];

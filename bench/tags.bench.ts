@@ -1,9 +1,9 @@
 import { parseBuffer } from 'music-metadata';
 import { afterAll, bench, describe } from 'vitest';
-import { firstAttachedPicture, readFirstPicture, readTags } from '../src/player_ui/tags/readTags';
-import { realisticMp3 } from '../src/player_ui/tags/testing/id3Builder';
-import { sampleMp3Files } from '../src/player_ui/tags/testing/sampleFiles';
-import { TagType } from '../src/player_ui/tags/types';
+import { firstAttachedPicture, readFirstPicture, readTags } from '../src/tags/readTags';
+import { realisticMp3 } from '../src/tags/testing/id3Builder';
+import { sampleMp3Files } from '../src/tags/testing/sampleFiles';
+import { TagType } from '../src/tags/types';
 
 interface Track {
   readonly name: string;

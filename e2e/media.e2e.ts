@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { repoRoot } from '../scripts/servers.mjs';
-import { readFirstPicture } from '../src/player_ui/tags/readTags';
+import { readFirstPicture } from '../src/tags/readTags';
 import { androidDevice, type OpenedApp, openApp, topPage } from './harness';
 
 // Artwork and the set-as action in the built app: what the Media Session is given, what the stage shows,

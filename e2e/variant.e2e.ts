@@ -9,8 +9,8 @@ describe('a second, small configuration, built with the same code', () => {
 
   beforeAll(async () => {
     small = await buildVariant('small', {
-      APP_CONFIG: 'src/app/config/samples/small.ts',
-      APP_PWA: 'src/app/config/samples/small.pwa.json',
+      APP_CONFIG: 'src/config/apps/small.ts',
+      APP_PWA: 'src/config/apps/small.pwa.json',
     });
     app = await openApp({ baseUrl: small.url });
   });

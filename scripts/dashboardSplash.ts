@@ -1,7 +1,7 @@
 // Build plugin: writes the initial dashboard's static markup into index.html, shown until the app has started.
 import { resolve } from 'node:path';
 import { type Plugin, runnerImport } from 'vite';
-import type { AppConfig } from '../src/app/config/appConfig';
+import type { AppConfig } from '../src/config/appConfig';
 
 export interface DashboardSplashOptions {
   /** The configuration module of the app being built (the `@app-config` alias). */

@@ -4,8 +4,8 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { shippedCatalogueData as data } from '../src/catalogue/shipped.data';
-import { webTrackHost } from '../src/catalogue/webHost';
+import { shippedCatalogueData as data } from '../src/config/apps/shipped.data';
+import { webTrackHost } from '../src/config/apps/webHost';
 import manifest from './assets-manifest.json';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BannerAdUnit, InterstitialAdUnit, NativeAdUnit } from '../app/config/adUnits';
+import { BannerAdUnit, InterstitialAdUnit, NativeAdUnit } from '../config/adUnits';
 import { FakeAdSdk } from '../platform/fake/adSdk';
 import { startAdSdk } from './adSdkStartup';
 import { initializeUnit, requiresConsent } from './adUnitOps';

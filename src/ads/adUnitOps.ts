@@ -1,4 +1,4 @@
-import type { AdUnit } from '../app/config/adUnits';
+import type { AdUnit } from '../config/adUnits';
 
 /** Every format comes from the one ad network, and that network asks for consent. */
 export function requiresConsent(_unit: AdUnit): boolean {

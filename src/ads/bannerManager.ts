@@ -1,5 +1,5 @@
-import type { BannerAdUnit } from '../app/config/adUnits';
-import type { ScreenDefinition } from '../catalogue/types';
+import type { BannerAdUnit } from '../config/adUnits';
+import type { ScreenDefinition } from '../config/screens';
 import type { NavigationListener } from '../shell/navigationHub';
 
 /** Banner ads at the bottom of screens; it watches navigations but never takes one over. */

@@ -1,5 +1,5 @@
-import type { InterstitialAdUnit } from '../app/config/adUnits';
-import type { ScreenDefinition } from '../catalogue/types';
+import type { InterstitialAdUnit } from '../config/adUnits';
+import type { ScreenDefinition } from '../config/screens';
 import type { NavigationListener } from '../shell/navigationHub';
 
 /** Shows interstitial ads between two screens. Showing comes later; for now it never takes a navigation over. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { NativeAdUnit } from '../app/config/adUnits';
-import type { DashboardScreen } from '../catalogue/types';
+import { NativeAdUnit } from '../config/adUnits';
+import type { DashboardScreen } from '../config/screens';
 import { NativeAdManager } from './nativeAdManager';
 
 const dashboard = (nativeAds?: string[]) =>

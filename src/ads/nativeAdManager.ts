@@ -1,5 +1,5 @@
-import { adMobNative, type NativeAdUnit } from '../app/config/adUnits';
-import type { DashboardScreen } from '../catalogue/types';
+import { adMobNative, type NativeAdUnit } from '../config/adUnits';
+import type { DashboardScreen } from '../config/screens';
 
 /** Native ads inside dashboard cards. */
 export class NativeAdManager {

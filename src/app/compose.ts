@@ -11,8 +11,8 @@ import { NavigationHub } from '../shell/navigationHub';
 import { RouteTracker } from '../shell/routeTracker';
 import { RatePromptManager } from '../telemetry/ratePrompt';
 import { createLogEvent } from '../telemetry/vendorAnalytics';
-import type { AppConfig } from './config/appConfig';
-import { setting } from './config/buildSettings';
+import type { AppConfig } from '../config/appConfig';
+import { setting } from './buildSettings';
 import { type AppServices, type PlatformFacilities, type StartedApp, startApp } from './startup';
 
 /**

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'preact';
-import type { AudioPlayerScreen } from '../catalogue/types';
+import type { AudioPlayerScreen } from '../config/screens';
 import { AboutPage } from '../screens/AboutPage';
 import { DashboardPage } from '../screens/DashboardPage';
 import type { PageBuilders } from '../shell/services';

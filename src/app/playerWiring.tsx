@@ -1,11 +1,13 @@
 import type { ComponentType, JSX } from 'preact';
-import type { AudioPlayerScreen } from '../catalogue/types';
+import type { AudioPlayerScreen } from '../config/screens';
 import { createPlaybackServices } from '../playback/playbackServices';
 import { WebAssetBundle } from '../platform/web/assetBundle';
 import { WebRuntimePermissions } from '../platform/web/permissions';
 import { createWebPlaybackFacilities } from '../platform/web/playbackFacilities';
 import { WebRingtoneSetter } from '../platform/web/ringtone';
-import { WebTagWorker } from '../platform/web/tagWorker';
+import { moduleWorkerSpawner, WebTagWorker } from '../platform/web/tagWorker';
+import { tagReplyError } from '../tags/tagMessages';
+import tagsWorkerUrl from '../tags/tags.worker.ts?worker&url';
 import { WebTempDirectory } from '../platform/web/tempDirectory';
 import { ArtworkView } from '../player_ui/artwork/ArtworkView';
 import { trackArtworkFactory } from '../player_ui/artwork/trackArtwork';
@@ -49,7 +51,7 @@ function playerScreens(services: AppServices): PlayerScreenServices {
     artworkFactory: trackArtworkFactory({
       assets: assetBundle,
       tempDirectory,
-      tagWorker: new WebTagWorker(),
+      tagWorker: new WebTagWorker(moduleWorkerSpawner(tagsWorkerUrl), tagReplyError),
     }),
   });
   screens = playerScreenServices(playback, routeTracker, {

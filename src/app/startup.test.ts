@@ -13,9 +13,9 @@ import { NavigationHub } from '../shell/navigationHub';
 import { RouteTracker } from '../shell/routeTracker';
 import { RatePromptManager } from '../telemetry/ratePrompt';
 import { createLogEvent } from '../telemetry/vendorAnalytics';
-import { BannerAdUnit, InterstitialAdUnit, NativeAdUnit } from './config/adUnits';
-import type { AppConfig } from './config/appConfig';
-import { buildAppConfig } from './config/shipped';
+import { BannerAdUnit, InterstitialAdUnit, NativeAdUnit } from '../config/adUnits';
+import type { AppConfig } from '../config/appConfig';
+import { buildAppConfig } from '../config/apps/shipped';
 import { debugPrint } from './debugPrint';
 import { type AppServices, startApp } from './startup';
 

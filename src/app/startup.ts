@@ -23,7 +23,7 @@ import {
 } from '../telemetry/crashReporting';
 import type { RatePrompt } from '../telemetry/ratePrompt';
 import { type LogEvent, setUpVendorAnalytics } from '../telemetry/vendorAnalytics';
-import type { AppConfig } from './config/appConfig';
+import type { AppConfig } from '../config/appConfig';
 import { debugPrint, ignoreMessage, setDebugPrint } from './debugPrint';
 import { GuardedZone } from './guardedZone';
 

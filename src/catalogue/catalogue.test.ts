@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { aboutVersionLine, crashReportRelease, launchEventParameters } from '../app/config/appConfig';
-import { buildAppConfig } from '../app/config/shipped';
-import { shippedTheme } from '../app/config/shippedTheme';
-import { resolveFontFamily, textStyle } from '../app/config/textStyle';
+import { aboutVersionLine, crashReportRelease, launchEventParameters } from '../config/appConfig';
+import { buildAppConfig } from '../config/apps/shipped';
+import { shippedTheme } from '../config/apps/shippedTheme';
+import { resolveFontFamily, textStyle } from '../config/textStyle';
 import { valueEquals } from '../platform/valueEquality';
 import { buildCatalogue } from './catalogue';
 import { resolvePlacements } from './placements';
-import type { ShippedCatalogueData } from './shippedData.types';
-import type { AudioPlayerScreen, DashboardScreen } from './types';
+import type { ShippedCatalogueData } from '../config/catalogueData';
+import type { AudioPlayerScreen, DashboardScreen } from '../config/screens';
 
 const config = buildAppConfig();
 const players = config.screens

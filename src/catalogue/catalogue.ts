@@ -1,9 +1,8 @@
-import { black, white } from '../app/config/color';
-import { textStyle } from '../app/config/textStyle';
-import type { AppTheme } from '../app/config/theme';
-import type { ConfiguredTrack } from '../playback/configuredTrack';
-import { AudioSourceType } from '../playback/trackItem';
-import type { ShippedCatalogueData, ShippedScreenData } from './shippedData.types';
+import { black, white } from '../config/color';
+import { textStyle } from '../config/textStyle';
+import type { AppTheme } from '../config/theme';
+import { AudioSourceType, type ConfiguredTrack } from '../config/track';
+import type { ShippedCatalogueData, ShippedScreenData } from '../config/catalogueData';
 import { screenStyle } from './styles';
 import type {
   AboutScreen,
@@ -19,7 +18,7 @@ import type {
   ScreenCard,
   ScreenEntry,
   TileSpan,
-} from './types';
+} from '../config/screens';
 
 export interface CatalogueOptions {
   readonly theme: AppTheme;

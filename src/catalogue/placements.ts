@@ -1,5 +1,5 @@
-import { type AppConfig, findScreenEntry } from '../app/config/appConfig';
-import type { DashboardCard, DashboardScreen } from './types';
+import { type AppConfig, findScreenEntry } from '../config/appConfig';
+import type { DashboardCard, DashboardScreen } from '../config/screens';
 
 const resolved = new WeakMap<DashboardScreen, readonly (DashboardCard | undefined)[]>();
 

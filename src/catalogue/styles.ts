@@ -1,7 +1,7 @@
-import { white } from '../app/config/color';
-import { textStyle } from '../app/config/textStyle';
-import type { AppTheme } from '../app/config/theme';
-import type { HeaderStyle, ScreenStyle } from './types';
+import { white } from '../config/color';
+import { textStyle } from '../config/textStyle';
+import type { AppTheme } from '../config/theme';
+import type { HeaderStyle, ScreenStyle } from '../config/screens';
 
 /** The header an app theme gives a page without a style of its own. */
 export function themeHeader(theme: AppTheme): HeaderStyle {

@@ -19,7 +19,7 @@ import type { DevLog } from '../platform/devLog';
 import type { RouteTracker } from '../shell/routeTracker';
 import { AudioHandlerHolder } from './audioHandlerHolder';
 import type { ArtworkStepsFactory } from './artworkSteps';
-import type { ConfiguredTrack } from './configuredTrack';
+import type { ConfiguredTrack } from '../config/track';
 import { PlayerController } from './playerController';
 import { PlaylistAudioHandler, playbackServiceConfig } from './playlistAudioHandler';
 import type { TrackItem } from './trackItem';

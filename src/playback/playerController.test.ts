@@ -1,7 +1,7 @@
 import type { Subscription } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import type { ArtworkStepsFactory } from './artworkSteps';
-import type { ConfiguredTrack } from './configuredTrack';
+import type { ConfiguredTrack } from '../config/track';
 import {
   handlerStartError,
   NO_HANDLER_LOG,

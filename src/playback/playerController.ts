@@ -10,7 +10,7 @@ import { Store } from '../platform/store';
 import type { RouteTracker } from '../shell/routeTracker';
 import type { AudioHandlerHolder } from './audioHandlerHolder';
 import { type ArtworkSteps, type ArtworkStepsFactory, noArtworkSteps } from './artworkSteps';
-import type { ConfiguredTrack } from './configuredTrack';
+import type { ConfiguredTrack } from '../config/track';
 import {
   ActivePlayerStatus,
   initialPlayerState,

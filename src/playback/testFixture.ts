@@ -3,7 +3,7 @@ import { FakeBackgroundAudioService } from '../platform/fake/backgroundAudio';
 import type { DevicePlatform } from '../platform/deviceInfo';
 import { RouteTracker } from '../shell/routeTracker';
 import type { ArtworkStepsFactory } from './artworkSteps';
-import type { ConfiguredTrack } from './configuredTrack';
+import type { ConfiguredTrack } from '../config/track';
 import { createPlaybackServices } from './playbackServices';
 import { PlaylistAudioHandler } from './playlistAudioHandler';
 import { AudioSourceType, type TrackItem, trackItem } from './trackItem';

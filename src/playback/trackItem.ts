@@ -1,10 +1,7 @@
+import { AudioSourceType } from '../config/track';
 import type { MediaItem } from '../platform/backgroundAudio';
 
-/** Where a configured track's `location` points. */
-export enum AudioSourceType {
-  assets = 0,
-  network = 1,
-}
+export { AudioSourceType } from '../config/track';
 
 /** Kind of a track id, for installing it as a ringtone. */
 export enum AudioType {

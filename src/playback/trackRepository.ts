@@ -1,4 +1,4 @@
-import type { ConfiguredTrack } from './configuredTrack';
+import type { ConfiguredTrack } from '../config/track';
 import { AudioSourceType, type TrackItem, trackItem } from './trackItem';
 
 /** A configuration that cannot be turned into tracks. */

@@ -1,6 +1,6 @@
 import { type ComponentType, createContext } from 'preact';
 import { useContext } from 'preact/hooks';
-import type { AudioPlayerScreen } from '../catalogue/types';
+import type { AudioPlayerScreen } from '../config/screens';
 import type { PlaybackServices } from '../playback/playbackServices';
 import type { PlayerController } from '../playback/playerController';
 import type { PlayerState } from '../playback/playerState';

@@ -1,10 +1,10 @@
 import './screens.css';
 import type { JSX } from 'preact';
-import { aboutVersionLine } from '../app/config/appConfig';
-import { cssColor } from '../app/config/color';
-import { recolor } from '../app/config/textStyle';
-import type { TextStyleName } from '../app/config/theme';
-import type { AboutScreen } from '../catalogue/types';
+import { aboutVersionLine } from '../config/appConfig';
+import { cssColor } from '../config/color';
+import { recolor } from '../config/textStyle';
+import type { TextStyleName } from '../config/theme';
+import type { AboutScreen } from '../config/screens';
 import { useShell } from '../shell/context';
 import { PageFrame } from '../shell/PageFrame';
 import { textStyleCss } from '../ui/styleCss';

@@ -1,8 +1,8 @@
 import type { ComponentType, JSX } from 'preact';
-import { cssColor } from '../app/config/color';
-import { recolor, type TextStyle } from '../app/config/textStyle';
-import type { AppTheme, CardShape } from '../app/config/theme';
-import type { Insets, LinkCard, NativeAdCard, ScreenCard } from '../catalogue/types';
+import { cssColor } from '../config/color';
+import { recolor, type TextStyle } from '../config/textStyle';
+import type { AppTheme, CardShape } from '../config/theme';
+import type { Insets, LinkCard, NativeAdCard, ScreenCard } from '../config/screens';
 import type { NativeAdContentProps } from '../shell/services';
 import { textStyleCss } from '../ui/styleCss';
 import type { GridTile } from './dashboardGrid';

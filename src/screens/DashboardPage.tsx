@@ -1,9 +1,9 @@
 import './screens.css';
 import type { JSX } from 'preact';
 import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
-import { cssColor } from '../app/config/color';
+import { cssColor } from '../config/color';
 import { resolvePlacements } from '../catalogue/placements';
-import type { DashboardScreen } from '../catalogue/types';
+import type { DashboardScreen } from '../config/screens';
 import { usePageStorage, useShell } from '../shell/context';
 import { AppBar, assetCssUrl, headerStyleOf, PageFrame, pageTheme } from '../shell/PageFrame';
 import { useStore } from '../ui/useStore';

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { shippedTheme } from '../app/config/shippedTheme';
-import type { AppConfig } from '../app/config/appConfig';
+import { shippedTheme } from '../config/apps/shippedTheme';
+import type { AppConfig } from '../config/appConfig';
 import { buildCatalogue } from '../catalogue/catalogue';
 import { resolvePlacements } from '../catalogue/placements';
-import type { ShippedCatalogueData } from '../catalogue/shippedData.types';
-import type { DashboardCard, DashboardScreen } from '../catalogue/types';
+import type { ShippedCatalogueData } from '../config/catalogueData';
+import type { DashboardCard, DashboardScreen } from '../config/screens';
 import { clampColumns, DashboardGrid } from './dashboardGrid';
 
 const dashboardRoute = '/dashboard_1600000000_0000000000';

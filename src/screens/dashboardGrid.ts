@@ -1,4 +1,4 @@
-import type { DashboardCard } from '../catalogue/types';
+import type { DashboardCard } from '../config/screens';
 import { Store } from '../platform/store';
 
 /** One tile of a dashboard page's grid; `id` is its placement number, so equal cards stay apart. */

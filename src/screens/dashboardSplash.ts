@@ -1,11 +1,11 @@
 // The dashboard's first screen as static markup, written into index.html at build time so it paints before
 // any script has run; the app then draws over it. Mirrors DashboardPage and its cards, without behaviour.
-import { type AppConfig, findScreenEntry } from '../app/config/appConfig';
-import { cssColor } from '../app/config/color';
-import { recolor } from '../app/config/textStyle';
+import { type AppConfig, findScreenEntry } from '../config/appConfig';
+import { cssColor } from '../config/color';
+import { recolor } from '../config/textStyle';
 import { resolvePlacements } from '../catalogue/placements';
 import { themeHeader } from '../catalogue/styles';
-import type { DashboardCard, DashboardScreen, ScreenDefinition } from '../catalogue/types';
+import type { DashboardCard, DashboardScreen, ScreenDefinition } from '../config/screens';
 import { type IconName, iconPaths } from '../ui/iconPaths';
 import { textStyleCss, themeVars } from '../ui/styleCss';
 import { clampColumns } from './dashboardGrid';

@@ -1,7 +1,7 @@
 import type { ComponentChild, JSX } from 'preact';
 import { useEffect, useMemo } from 'preact/hooks';
-import { findScreenEntry } from '../app/config/appConfig';
-import type { ScreenDefinition } from '../catalogue/types';
+import { findScreenEntry } from '../config/appConfig';
+import type { ScreenDefinition } from '../config/screens';
 import { useStore } from '../ui/useStore';
 import { PageKeyContext, type Shell, ShellContext } from './context';
 import { PageStorage } from './pageStorage';

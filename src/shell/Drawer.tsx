@@ -1,6 +1,6 @@
 import type { JSX, RefObject } from 'preact';
 import { useImperativeHandle, useRef } from 'preact/hooks';
-import { cssColor } from '../app/config/color';
+import { cssColor } from '../config/color';
 import { aboutRoute } from '../catalogue/catalogue';
 import { Icon } from '../ui/icons';
 import { textStyleCss } from '../ui/styleCss';

@@ -1,9 +1,9 @@
 import type { ComponentChild, JSX } from 'preact';
 import { createContext } from 'preact';
 import { useContext, useEffect, useMemo, useRef } from 'preact/hooks';
-import { cssColor } from '../app/config/color';
+import { cssColor } from '../config/color';
 import { themeHeader } from '../catalogue/styles';
-import type { HeaderStyle, ScreenDefinition } from '../catalogue/types';
+import type { HeaderStyle, ScreenDefinition } from '../config/screens';
 import { Icon } from '../ui/icons';
 import { MenuButton } from '../ui/Menu';
 import { textStyleCss, themeVars } from '../ui/styleCss';

@@ -1,4 +1,4 @@
-import type { HeaderAction } from '../catalogue/types';
+import type { HeaderAction } from '../config/screens';
 
 /** One header action: an icon button in the bar, or an entry of the overflow menu. */
 export interface FrameAction {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ScreenDefinition } from '../catalogue/types';
+import type { ScreenDefinition } from '../config/screens';
 import { FakeHistory } from '../platform/fake/history';
 import { NavigationHub, type NavigationListener } from './navigationHub';
 import { routeObserver } from './routeObserver';

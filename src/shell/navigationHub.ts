@@ -1,4 +1,4 @@
-import type { ScreenDefinition } from '../catalogue/types';
+import type { ScreenDefinition } from '../config/screens';
 
 /** Sees every navigation between configured screens; may take one over and continue it later. */
 export interface NavigationListener {

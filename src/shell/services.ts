@@ -1,7 +1,7 @@
 import type { ComponentChild, ComponentType } from 'preact';
-import type { AppConfig } from '../app/config/appConfig';
-import type { RatePromptSettings } from '../app/config/settings';
-import type { NativeAdCard, ScreenDefinition, ScreenKind } from '../catalogue/types';
+import type { AppConfig } from '../config/appConfig';
+import type { RatePromptSettings } from '../config/settings';
+import type { NativeAdCard, ScreenDefinition, ScreenKind } from '../config/screens';
 import type { HistoryPort } from '../platform/history';
 import type { NavigationHub } from './navigationHub';
 import type { RouteTracker } from './routeTracker';

@@ -1,4 +1,4 @@
-import type { ScreenDefinition } from '../catalogue/types';
+import type { ScreenDefinition } from '../config/screens';
 import type { Preferences } from '../platform/preferences';
 import type { NavigationListener } from '../shell/navigationHub';
 

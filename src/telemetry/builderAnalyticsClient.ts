@@ -1,4 +1,4 @@
-import type { BuilderAnalyticsSettings } from '../app/config/settings';
+import type { BuilderAnalyticsSettings } from '../config/settings';
 import type { InterstitialManager } from '../ads/interstitialManager';
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildAppConfig } from '../app/config/shipped';
+import { buildAppConfig } from '../config/apps/shipped';
 import { FakeCrashReporter } from '../platform/fake/crashReport';
 import { activityFilter, CrashNavigationObserver, crashReportOptions } from './crashReporting';
 

@@ -1,4 +1,4 @@
-import { type AppConfig, crashReportRelease } from '../app/config/appConfig';
+import { type AppConfig, crashReportRelease } from '../config/appConfig';
 import type { CrashEvent, CrashReportClient, CrashReportOptions } from '../platform/crashReport';
 
 /** A text hint names the activity the error happened in; it travels as the tag "activity". */

@@ -1,4 +1,4 @@
-import type { RatePromptSettings } from '../app/config/settings';
+import type { RatePromptSettings } from '../config/settings';
 
 /** What the shell needs of the rate prompt. */
 export interface RatePrompt {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { AppConfig } from '../app/config/appConfig';
-import { buildAppConfig } from '../app/config/shipped';
+import type { AppConfig } from '../config/appConfig';
+import { buildAppConfig } from '../config/apps/shipped';
 import type { DevicePlatform } from '../platform/deviceInfo';
 import { FakeVendorAnalytics } from '../platform/fake/vendorAnalytics';
 import { createLogEvent, iosLocationLine, setUpVendorAnalytics } from './vendorAnalytics';

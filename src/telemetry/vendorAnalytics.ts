@@ -1,4 +1,4 @@
-import { type AppConfig, launchEventParameters, vendorAnalyticsEnabled } from '../app/config/appConfig';
+import { type AppConfig, launchEventParameters, vendorAnalyticsEnabled } from '../config/appConfig';
 import type { DevicePlatform } from '../platform/deviceInfo';
 import type { EventRecordStatus, VendorAnalyticsSdk } from '../platform/vendorAnalytics';
 

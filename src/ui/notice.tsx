@@ -1,7 +1,7 @@
 import { type JSX, render } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { cssColor } from '../app/config/color';
-import type { AppTheme } from '../app/config/theme';
+import { cssColor } from '../config/color';
+import type { AppTheme } from '../config/theme';
 import { textStyleCss } from './styleCss';
 
 export interface NoticeRequest {

@@ -1,8 +1,8 @@
 import type { JSX } from 'preact';
-import { cssColor } from '../app/config/color';
-import type { TextStyle } from '../app/config/textStyle';
-import type { AppTheme, TextStyleName } from '../app/config/theme';
-import { textStyleNames } from '../app/config/theme';
+import { cssColor } from '../config/color';
+import type { TextStyle } from '../config/textStyle';
+import type { AppTheme, TextStyleName } from '../config/theme';
+import { textStyleNames } from '../config/theme';
 
 const fallbackFonts: Record<string, string> = {
   Roboto: "'Roboto', system-ui, sans-serif",

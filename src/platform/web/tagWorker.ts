@@ -1,4 +1,3 @@
-import { TagParsingError } from '../../player_ui/tags/types';
 import type { TagWorker, TagWorkerReply, TagWorkerRequest } from '../tagWorker';
 
 /** The part of a Worker this facility uses, so tests can stand in for it. */
@@ -9,21 +8,23 @@ export interface TagWorkerPort {
   terminate(): void;
 }
 
-function spawnModuleWorker(): TagWorkerPort {
-  return new Worker(new URL('../../player_ui/tags/tags.worker.ts', import.meta.url), {
-    type: 'module',
-    name: 'tags',
-  }) as TagWorkerPort;
+/** Starts the worker script at `url` (the bundler's address of the tag reader's worker entry). */
+export function moduleWorkerSpawner(url: string | URL): () => TagWorkerPort {
+  return () => new Worker(url, { type: 'module', name: 'tags' }) as TagWorkerPort;
 }
+
+/** Turns a worker's error reply back into an error; the tag reader supplies its own error kinds. */
+export type ReplyErrorRebuilder = (name: string, message: string) => Error | undefined;
 
 interface Pending {
   readonly resolve: (picture: Uint8Array | undefined) => void;
   readonly reject: (error: Error) => void;
 }
 
-function replyError(reply: Extract<TagWorkerReply, { ok: false }>): Error {
+function replyError(reply: Extract<TagWorkerReply, { ok: false }>, rebuild: ReplyErrorRebuilder): Error {
   // Rebuilt on this side so callers can tell a malformed tag from a broken worker.
-  if (reply.errorName === 'TagParsingError') return new TagParsingError(reply.errorMessage);
+  const known = rebuild(reply.errorName, reply.errorMessage);
+  if (known) return known;
   const error = new Error(reply.errorMessage);
   error.name = reply.errorName;
   return error;
@@ -41,7 +42,10 @@ export class WebTagWorker implements TagWorker {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
 
-  constructor(private readonly spawn: () => TagWorkerPort = spawnModuleWorker) {}
+  constructor(
+    private readonly spawn: () => TagWorkerPort,
+    private readonly rebuildError: ReplyErrorRebuilder = () => undefined,
+  ) {}
 
   firstPicture(bytes: Uint8Array): Promise<Uint8Array | undefined> {
     return new Promise((resolve, reject) => {
@@ -86,7 +90,7 @@ export class WebTagWorker implements TagWorker {
     if (!waiting) return;
     this.pending.delete(reply.id);
     if (reply.ok) waiting.resolve(reply.picture);
-    else waiting.reject(replyError(reply));
+    else waiting.reject(replyError(reply, this.rebuildError));
   }
 
   /** A broken worker is dropped with everything it held; the next read starts a fresh one. */

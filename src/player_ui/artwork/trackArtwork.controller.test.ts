@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAssetBundle } from '../../platform/fake/assetBundle';
 import { FakeTagWorker } from '../../platform/fake/tagWorker';
+import { readFirstPicture } from '../../tags/readTags';
 import { FakeTempDirectory } from '../../platform/fake/tempDirectory';
 import { ActivePlayerStatus } from '../../playback/playerState';
 import { assetTrack, makeServices, settle } from '../../playback/testFixture';
-import { apicFrame, concat, fakeJpeg, fakeMpegFrames, fakePng, id3v2 } from '../tags/testing/id3Builder';
+import { apicFrame, concat, fakeJpeg, fakeMpegFrames, fakePng, id3v2 } from '../../tags/testing/id3Builder';
 import { DEFAULT_PICTURE_ASSET, trackArtworkFactory } from './trackArtwork';
 
 // The artwork steps plugged into the real controller and handler, over fake facilities.
@@ -22,7 +23,7 @@ function setUp() {
       concat(id3v2(cover ? [apicFrame('image/jpeg', 3, '', cover)] : []), fakeMpegFrames(2)),
     );
   });
-  const tagWorker = new FakeTagWorker();
+  const tagWorker = new FakeTagWorker(readFirstPicture);
   const tempDirectory = new FakeTempDirectory();
   const env = makeServices({
     artworkFactory: trackArtworkFactory({ assets: new FakeAssetBundle(files), tempDirectory, tagWorker }),

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MediaItem } from '../../platform/backgroundAudio';
 import { FakeAssetBundle } from '../../platform/fake/assetBundle';
 import { FakeTagWorker } from '../../platform/fake/tagWorker';
+import { readFirstPicture } from '../../tags/readTags';
 import { FakeTempDirectory } from '../../platform/fake/tempDirectory';
 import { Store } from '../../platform/store';
 import {
@@ -21,7 +22,7 @@ import {
   fakeMpegFrames,
   fakePng,
   id3v2,
-} from '../tags/testing/id3Builder';
+} from '../../tags/testing/id3Builder';
 import { type ArtworkHandler, DEFAULT_PICTURE_ASSET, TrackArtwork } from './trackArtwork';
 
 const musicIcon = fakePng(80, 9);
@@ -61,7 +62,7 @@ class FakeHandler implements ArtworkHandler {
 function setUp(state: Partial<PlayerState> = {}) {
   const assets = new FakeAssetBundle(new Map(files));
   const tempDirectory = new FakeTempDirectory();
-  const tagWorker = new FakeTagWorker();
+  const tagWorker = new FakeTagWorker(readFirstPicture);
   const store = new Store<PlayerState>({ ...initialPlayerState, ...state }, playerStateEquals);
   const published: PlayerState[] = [];
   store.updates.subscribe((s) => published.push(s));

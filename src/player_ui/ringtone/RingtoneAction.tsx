@@ -1,7 +1,7 @@
 import { type JSX, render } from 'preact';
 import { useRef } from 'preact/hooks';
-import type { AppTheme } from '../../app/config/theme';
-import type { AudioPlayerScreen } from '../../catalogue/types';
+import type { AppTheme } from '../../config/theme';
+import type { AudioPlayerScreen } from '../../config/screens';
 import type { DevLog } from '../../platform/devLog';
 import type { RuntimePermissions } from '../../platform/permissions';
 import type { RingtoneSetter } from '../../platform/ringtone';

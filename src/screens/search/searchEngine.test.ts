@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { shippedTheme } from '../../app/config/shippedTheme';
+import { shippedTheme } from '../../config/apps/shippedTheme';
 import { buildCatalogue } from '../../catalogue/catalogue';
-import type { ShippedCatalogueData, ShippedScreenData } from '../../catalogue/shippedData.types';
+import type { ShippedCatalogueData, ShippedScreenData } from '../../config/catalogueData';
 import { buildKeyTable, scoreKeys, search } from './searchEngine';
 
 const packaged = (route: string, title: string, uploads: string[]): ShippedScreenData => ({

@@ -1,5 +1,5 @@
 import Fuse, { type IFuseOptions } from 'fuse.js/basic';
-import type { ScreenDefinition, ScreenEntry } from '../../catalogue/types';
+import type { ScreenDefinition, ScreenEntry } from '../../config/screens';
 
 /** Longest pattern the Bitap matcher takes; longer ones are matched word by word. */
 export const maxPatternLength = 32;

@@ -1,4 +1,4 @@
-import type { ScreenDefinition } from '../../catalogue/types';
+import type { ScreenDefinition } from '../../config/screens';
 import { Store } from '../../platform/store';
 import { valueEquals } from '../../platform/valueEquality';
 

@@ -1,6 +1,6 @@
 import type { JSX } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
-import type { ScreenDefinition } from '../../catalogue/types';
+import type { ScreenDefinition } from '../../config/screens';
 import { Icon } from '../../ui/icons';
 import { useStore } from '../../ui/useStore';
 import type { PageSearch, SearchResultState } from './searchState';

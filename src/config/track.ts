@@ -1,4 +1,8 @@
-import type { AudioSourceType } from './trackItem';
+/** Where a configured track's `location` points. */
+export enum AudioSourceType {
+  assets = 0,
+  network = 1,
+}
 
 export interface TrackTags {
   readonly title: string;

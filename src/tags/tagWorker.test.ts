@@ -1,17 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { answerTagRequest } from '../../player_ui/tags/tagMessages';
-import {
-  apicFrame,
-  concat,
-  fakeJpeg,
-  fakePng,
-  id3v2,
-  textFrame,
-} from '../../player_ui/tags/testing/id3Builder';
-import { TagParsingError } from '../../player_ui/tags/types';
-import { FakeTagWorker } from '../fake/tagWorker';
-import type { TagWorker, TagWorkerReply, TagWorkerRequest } from '../tagWorker';
-import { type TagWorkerPort, WebTagWorker } from './tagWorker';
+import { answerTagRequest, tagReplyError } from './tagMessages';
+import { readFirstPicture } from './readTags';
+import { apicFrame, concat, fakeJpeg, fakePng, id3v2, textFrame } from './testing/id3Builder';
+import { TagParsingError } from './types';
+import { FakeTagWorker } from '../platform/fake/tagWorker';
+import type { TagWorker, TagWorkerReply, TagWorkerRequest } from '../platform/tagWorker';
+import { type TagWorkerPort, WebTagWorker } from '../platform/web/tagWorker';
 
 /**
  * Stands in for the module worker: messages cross by structured clone with transfer, as they
@@ -55,7 +49,7 @@ function loopbackWorker(): { worker: WebTagWorker; ports: LoopbackPort[] } {
     const port = new LoopbackPort();
     ports.push(port);
     return port;
-  });
+  }, tagReplyError);
   return { worker, ports };
 }
 
@@ -77,7 +71,7 @@ const withCover = () =>
   id3v2([textFrame('TIT2', 'Lark'), apicFrame('image/jpeg', 3, '', concat(jpeg, jpeg))]);
 
 describe.each<[string, () => TagWorker]>([
-  ['fake', () => new FakeTagWorker()],
+  ['fake', () => new FakeTagWorker(readFirstPicture)],
   ['web', autoAnswering],
 ])('%s tag worker', (_name, make) => {
   it('answers the first picture in an array of its own', async () => {
@@ -173,7 +167,7 @@ describe('web tag worker', () => {
 
 describe('fake tag worker', () => {
   it('counts its reads', async () => {
-    const worker = new FakeTagWorker();
+    const worker = new FakeTagWorker(readFirstPicture);
     await worker.firstPicture(withCover());
     await worker.firstPicture(new Uint8Array(0)).catch(() => undefined);
     expect(worker.reads).toBe(2);

@@ -1,5 +1,5 @@
-import { buildCatalogue } from '../../../catalogue/catalogue';
-import type { ShippedCatalogueData } from '../../../catalogue/shippedData.types';
+import { buildCatalogue } from '../../catalogue/catalogue';
+import type { ShippedCatalogueData } from '../catalogueData';
 import type { AppConfig } from '../appConfig';
 import { buildAppTheme } from '../theme';
 

@@ -1,4 +1,4 @@
-import type { TagWorkerRequest } from '../../platform/tagWorker';
+import type { TagWorkerRequest } from '../platform/tagWorker';
 import { answerTagRequest } from './tagMessages';
 
 interface WorkerScope {

@@ -1,4 +1,4 @@
-import type { DrawerConfig, ScreenEntry } from '../../catalogue/types';
+import type { DrawerConfig, ScreenEntry } from './screens';
 import type { BannerAdUnit, InterstitialAdUnit, NativeAdUnit } from './adUnits';
 import type {
   AdNetworkSettings,

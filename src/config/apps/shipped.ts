@@ -1,8 +1,8 @@
 import { buildCatalogue } from '../../catalogue/catalogue';
-import { shippedCatalogueData } from '../../catalogue/shipped.data';
-import { BannerAdUnit, InterstitialAdUnit, NativeAdUnit } from './adUnits';
-import type { AppConfig } from './appConfig';
-import { setting } from './buildSettings';
+import { shippedCatalogueData } from './shipped.data';
+import { BannerAdUnit, InterstitialAdUnit, NativeAdUnit } from '../adUnits';
+import type { AppConfig } from '../appConfig';
+import { setting } from '../../app/buildSettings';
 import { shippedTheme } from './shippedTheme';
 
 // Generated configuration of the shipped bird-song catalogue.

@@ -1,5 +1,6 @@
-import type { TagWorkerReply, TagWorkerRequest } from '../../platform/tagWorker';
+import type { TagWorkerReply, TagWorkerRequest } from '../platform/tagWorker';
 import { readFirstPicture } from './readTags';
+import { TagParsingError } from './types';
 
 export interface TagAnswer {
   readonly reply: TagWorkerReply;
@@ -19,4 +20,9 @@ export async function answerTagRequest(request: TagWorkerRequest): Promise<TagAn
       transfer: [],
     };
   }
+}
+
+/** The page side of a failed reply: a malformed tag comes back as the reader's own error kind. */
+export function tagReplyError(name: string, message: string): Error | undefined {
+  return name === 'TagParsingError' ? new TagParsingError(message) : undefined;
 }

@@ -1,5 +1,5 @@
-import { black, white } from './color';
-import { type AppTheme, buildAppTheme } from './theme';
+import { black, white } from '../color';
+import { type AppTheme, buildAppTheme } from '../theme';
 
 const cyan = 0xff00ffff;
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { TagWorkerReply, TagWorkerRequest } from '../../platform/tagWorker';
+import type { TagWorkerReply, TagWorkerRequest } from '../platform/tagWorker';
 import { apicFrame, fakeJpeg, id3v2 } from './testing/id3Builder';
 
 afterEach(() => {

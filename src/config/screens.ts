@@ -1,7 +1,7 @@
-import type { Argb } from '../app/config/color';
-import type { TextStyle } from '../app/config/textStyle';
-import type { AppTheme, CardShape } from '../app/config/theme';
-import type { ConfiguredTrack } from '../playback/configuredTrack';
+import type { Argb } from './color';
+import type { TextStyle } from './textStyle';
+import type { AppTheme, CardShape } from './theme';
+import type { ConfiguredTrack } from './track';
 
 export type { ConfiguredTrack };
 
