@@ -3,11 +3,14 @@ import { resolve } from 'node:path';
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { appConfigSource, isJsonConfig, readAppConfigJson } from './scripts/appConfigSource.ts';
 import { dashboardSplash } from './scripts/dashboardSplash.ts';
 
 const root = import.meta.dirname;
-// A generated app is chosen by data alone: the configuration module and its install manifest.
-const configModule = resolve(root, process.env.APP_CONFIG ?? 'src/config/apps/shipped.ts');
+// A generated app is chosen by data alone: its configuration (a builder's JSON file or a TypeScript module)
+// and its install manifest. A JSON file is checked here, before anything is built or written.
+const configFile = resolve(root, process.env.APP_CONFIG ?? 'src/config/apps/shipped.ts');
+const checkedJson = isJsonConfig(configFile) ? readAppConfigJson(configFile) : undefined;
 const pwa = JSON.parse(
   readFileSync(resolve(root, process.env.APP_PWA ?? 'src/config/apps/shipped.pwa.json'), 'utf8'),
 ) as { name: string; short_name: string; theme_color: string; background_color: string };
@@ -86,9 +89,6 @@ export default defineConfig({
     // The crash-report client's own debug logging is never used in the app.
     __SENTRY_DEBUG__: false,
   },
-  resolve: {
-    alias: { '@app-config': configModule },
-  },
   build: {
     manifest: true,
     // hls.js and dashjs are large but load only for a playlist that holds such a stream.
@@ -97,9 +97,13 @@ export default defineConfig({
     modulePreload: { polyfill: false },
   },
   plugins: [
+    appConfigSource(configFile, checkedJson),
     preact(),
     packagedFiles(),
-    dashboardSplash({ configModule, define: { __WEB_TRACK_HOST__: JSON.stringify(webTrackHost) } }),
+    dashboardSplash({
+      config: checkedJson ?? configFile,
+      define: { __WEB_TRACK_HOST__: JSON.stringify(webTrackHost) },
+    }),
     appIdentity(),
     inlineEntryCss(),
     VitePWA({

@@ -3,13 +3,17 @@ import { buildVariant, type OpenedApp, openApp, topPage, type Variant } from './
 
 const SMALL_DASHBOARD = '/dashboard_1700000000_0123456789';
 
-describe('a second, small configuration, built with the same code', () => {
+// The same small app twice: as a TypeScript module and as the JSON file a builder writes.
+describe.each([
+  ['small', 'src/config/apps/small.ts'],
+  ['small-json', 'src/config/apps/small.json'],
+])('a second, small configuration (%s), built with the same code', (name, configFile) => {
   let small: Variant;
   let app: OpenedApp;
 
   beforeAll(async () => {
-    small = await buildVariant('small', {
-      APP_CONFIG: 'src/config/apps/small.ts',
+    small = await buildVariant(name, {
+      APP_CONFIG: configFile,
       APP_PWA: 'src/config/apps/small.pwa.json',
     });
     app = await openApp({ baseUrl: small.url });

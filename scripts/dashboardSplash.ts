@@ -1,11 +1,11 @@
 // Build plugin: writes the initial dashboard's static markup into index.html, shown until the app has started.
 import { resolve } from 'node:path';
 import { type Plugin, runnerImport } from 'vite';
-import type { AppConfig } from '../src/config/appConfig';
+import type { AppConfigData } from '../src/config/appConfigData';
 
 export interface DashboardSplashOptions {
-  /** The configuration module of the app being built (the `@app-config` alias). */
-  readonly configModule: string;
+  /** The configuration module of the app being built, or its checked JSON data. */
+  readonly config: string | AppConfigData;
   /** The build's compile-time constants, which the configuration reads. */
   readonly define: Readonly<Record<string, string>>;
 }
@@ -47,16 +47,23 @@ export function dashboardSplash(options: DashboardSplashOptions): Plugin {
           root,
           logLevel: 'silent' as const,
           define: { ...options.define },
-          resolve: { alias: { '@app-config': options.configModule } },
         };
-        const [{ module: config }, { module: splash }] = await Promise.all([
-          runnerImport<{ buildAppConfig: () => AppConfig }>(options.configModule, inline),
+        const data =
+          typeof options.config === 'string'
+            ? (await runnerImport<{ appConfigData: AppConfigData }>(options.config, inline)).module
+                .appConfigData
+            : options.config;
+        const [{ module: builder }, { module: splash }] = await Promise.all([
+          runnerImport<typeof import('../src/catalogue/appConfig')>(
+            resolve(root, 'src/catalogue/appConfig.ts'),
+            inline,
+          ),
           runnerImport<typeof import('../src/screens/dashboardSplash')>(
             resolve(root, 'src/screens/dashboardSplash.ts'),
             inline,
           ),
         ]);
-        const markup = splash.dashboardSplashHtml(config.buildAppConfig());
+        const markup = splash.dashboardSplashHtml(builder.buildAppConfig(data));
         const entry = entryScript.exec(html);
         if (entry === null)
           throw new Error('index.html has no module entry script to start after the splash');

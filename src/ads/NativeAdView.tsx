@@ -1,7 +1,7 @@
 import type { ComponentType, JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import type { AdSdk, NativeAdCreative } from '../platform/adSdk';
-import type { NativeAdContentProps } from '../shell/services';
+import type { NativeAdContentProps } from '../shell/shellDependencies';
 import type { NativeAdManager } from './nativeAdManager';
 
 /** The content of a native ad card: one ad of a chosen unit; a failed load asks the grid to drop the card. */

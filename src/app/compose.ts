@@ -13,7 +13,7 @@ import { RatePromptManager } from '../telemetry/ratePrompt';
 import { createLogEvent } from '../telemetry/vendorAnalytics';
 import type { AppConfig } from '../config/appConfig';
 import { setting } from './buildSettings';
-import { type AppServices, type PlatformFacilities, type StartedApp, startApp } from './startup';
+import { type AppRuntime, type PlatformFacilities, type StartedApp, startApp } from './startup';
 
 /**
  * The web composition: the one place that creates the browser implementations and the process-wide objects,
@@ -21,7 +21,7 @@ import { type AppServices, type PlatformFacilities, type StartedApp, startApp } 
  */
 export function startWebApp(
   buildConfig: () => AppConfig,
-  mountRoot: (services: AppServices) => void,
+  mountRoot: (services: AppRuntime) => void,
 ): Promise<StartedApp> {
   const deviceInfo = new WebDeviceInfo();
   const preferences = new WebPreferences();

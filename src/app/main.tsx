@@ -1,27 +1,32 @@
 import '@fontsource/roboto/latin-300.css';
 import '@fontsource/lato/latin-700.css';
 import '../ui/app.css';
-import { buildAppConfig } from '@app-config';
+import { appConfigData } from '@app-config';
 import { render } from 'preact';
 import { nativeAdContent } from '../ads/NativeAdView';
 import { registerServiceWorker } from '../platform/web/serviceWorker';
 import { externalLinkOpener } from '../screens/externalLink';
 import { AppRoot, createShell } from '../shell/AppRoot';
+import { buildAppConfig } from '../catalogue/appConfig';
+import { withBuildSettings } from './buildSettings';
 import { startWebApp } from './compose';
 import { createPageBuilders } from './pages';
 
-void startWebApp(buildAppConfig, (services) => {
-  const shell = createShell({
-    config: services.config,
-    routeTracker: services.routeTracker,
-    hub: services.hub,
-    navigatorObservers: [services.crashNavigationObserver],
-    history: services.history,
-    ratePrompt: services.ratePrompt,
-    openExternalLink: externalLinkOpener(services.urlOpener),
-    pages: createPageBuilders(services),
-    nativeAdContent: nativeAdContent(services.nativeAds, services.adSdk),
-  });
-  render(<AppRoot shell={shell} />, document.getElementById('app')!);
-  registerServiceWorker();
-});
+void startWebApp(
+  () => buildAppConfig(withBuildSettings(appConfigData)),
+  (services) => {
+    const shell = createShell({
+      config: services.config,
+      routeTracker: services.routeTracker,
+      hub: services.hub,
+      navigatorObservers: [services.crashNavigationObserver],
+      history: services.history,
+      ratePrompt: services.ratePrompt,
+      openExternalLink: externalLinkOpener(services.urlOpener),
+      pages: createPageBuilders(services),
+      nativeAdContent: nativeAdContent(services.nativeAds, services.adSdk),
+    });
+    render(<AppRoot shell={shell} />, document.getElementById('app')!);
+    registerServiceWorker();
+  },
+);

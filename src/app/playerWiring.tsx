@@ -1,6 +1,6 @@
 import type { ComponentType, JSX } from 'preact';
 import type { AudioPlayerScreen } from '../config/screens';
-import { createPlaybackServices } from '../playback/playbackServices';
+import { createPlaybackEngine } from '../playback/playbackEngine';
 import { WebAssetBundle } from '../platform/web/assetBundle';
 import { WebRuntimePermissions } from '../platform/web/permissions';
 import { createWebPlaybackFacilities } from '../platform/web/playbackFacilities';
@@ -14,24 +14,24 @@ import { trackArtworkFactory } from '../player_ui/artwork/trackArtwork';
 import PlayerPage from '../player_ui/PlayerPage';
 import {
   PlayerScreenContext,
-  type PlayerScreenServices,
-  playerScreenServices,
+  type PlayerScreenSupport,
+  playerScreenSupport,
 } from '../player_ui/playbackContext';
 import { ringtonePageAction } from '../player_ui/ringtone/RingtoneAction';
-import type { AppServices } from './startup';
+import type { AppRuntime } from './startup';
 
 // Loaded with the first player page: the playback engine, artwork and their web facilities stay out of the
 // first chunk. Everything here is made once per process.
 
-let screens: PlayerScreenServices | undefined;
+let screens: PlayerScreenSupport | undefined;
 
-function playerScreens(services: AppServices): PlayerScreenServices {
+function playerScreens(services: AppRuntime): PlayerScreenSupport {
   if (screens !== undefined) return screens;
   const { platform, routeTracker } = services;
   const assetBundle = new WebAssetBundle();
   const tempDirectory = new WebTempDirectory();
   const devLog = { log: (line: string) => console.log(line) };
-  const playback = createPlaybackServices({
+  const playback = createPlaybackEngine({
     ...createWebPlaybackFacilities({
       platform,
       assetBundle,
@@ -54,7 +54,7 @@ function playerScreens(services: AppServices): PlayerScreenServices {
       tagWorker: new WebTagWorker(moduleWorkerSpawner(tagsWorkerUrl), tagReplyError),
     }),
   });
-  screens = playerScreenServices(playback, routeTracker, {
+  screens = playerScreenSupport(playback, routeTracker, {
     ArtworkView,
     pageAction: ringtonePageAction({
       setter: new WebRingtoneSetter(() => services.deviceInfo.deviceInfo()),
@@ -66,7 +66,7 @@ function playerScreens(services: AppServices): PlayerScreenServices {
   return screens;
 }
 
-export function playerPage(services: AppServices): ComponentType<{ screen: AudioPlayerScreen }> {
+export function playerPage(services: AppRuntime): ComponentType<{ screen: AudioPlayerScreen }> {
   const value = playerScreens(services);
   return function ServedPlayerPage({ screen }: { screen: AudioPlayerScreen }): JSX.Element {
     return (

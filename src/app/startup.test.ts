@@ -1,3 +1,5 @@
+import { buildAppConfig } from '../catalogue/appConfig';
+import { appConfigData } from '../config/apps/shipped';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeAdSdk, FakeConsentDialog, FakeTracking } from '../platform/fake/adSdk';
 import { CallLog } from '../platform/fake/callLog';
@@ -15,9 +17,8 @@ import { RatePromptManager } from '../telemetry/ratePrompt';
 import { createLogEvent } from '../telemetry/vendorAnalytics';
 import { BannerAdUnit, InterstitialAdUnit, NativeAdUnit } from '../config/adUnits';
 import type { AppConfig } from '../config/appConfig';
-import { buildAppConfig } from '../config/apps/shipped';
 import { debugPrint } from './debugPrint';
-import { type AppServices, startApp } from './startup';
+import { type AppRuntime, startApp } from './startup';
 
 type Units = Pick<AppConfig, 'nativeAdUnits' | 'bannerAdUnits' | 'interstitialAdUnits'>;
 
@@ -38,8 +39,8 @@ interface Run {
   readonly errors: FakeUncaughtErrors;
   readonly adSdk: FakeAdSdk;
   readonly vendor: FakeVendorAnalytics;
-  readonly services: AppServices;
-  readonly mounted: AppServices[];
+  readonly services: AppRuntime;
+  readonly mounted: AppRuntime[];
 }
 
 interface Setup {
@@ -63,11 +64,15 @@ async function start(setup: Setup = {}): Promise<Run> {
 }
 
 /** Runs the start-up up to the end of crash reporting's start; the app appears when `launched` settles. */
-async function begin(setup: Setup = {}): Promise<Run & { launched: Promise<AppServices> }> {
+async function begin(setup: Setup = {}): Promise<Run & { launched: Promise<AppRuntime> }> {
   const log = new CallLog();
   const print = (line: string) => log.add(`print ${line}`);
   const platform = setup.platform ?? 'android';
-  const config: AppConfig = { ...buildAppConfig(), ...(setup.units ?? shippedUnits()), ...setup.config };
+  const config: AppConfig = {
+    ...buildAppConfig(appConfigData),
+    ...(setup.units ?? shippedUnits()),
+    ...setup.config,
+  };
   const device = new FakeDeviceInfo(platform, setup.apiLevel, () => log.add('device.info'));
   const crash = new FakeCrashReporter(log);
   const consent = new FakeConsentDialog(log);
@@ -79,7 +84,7 @@ async function begin(setup: Setup = {}): Promise<Run & { launched: Promise<AppSe
   setup.prepare?.({ device, crash, consent, adSdk });
   const logEvent = createLogEvent(vendor, platform);
   const hub = new NavigationHub(logEvent);
-  const mounted: AppServices[] = [];
+  const mounted: AppRuntime[] = [];
   const started = await startApp({
     bindPlatform: () => log.add('bind'),
     buildConfig: () => {
@@ -108,7 +113,7 @@ async function begin(setup: Setup = {}): Promise<Run & { launched: Promise<AppSe
     },
     print,
   });
-  const services = {} as AppServices;
+  const services = {} as AppRuntime;
   const launched = started.launched.then((s) => Object.assign(services, s));
   return { log, config, hub, crash, prefs, errors, adSdk, vendor, services, mounted, launched };
 }

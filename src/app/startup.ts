@@ -21,7 +21,7 @@ import {
   configureCrashScope,
   crashReportOptions,
 } from '../telemetry/crashReporting';
-import type { RatePrompt } from '../telemetry/ratePrompt';
+import type { RatePrompt } from '../shell/shellDependencies';
 import { type LogEvent, setUpVendorAnalytics } from '../telemetry/vendorAnalytics';
 import type { AppConfig } from '../config/appConfig';
 import { debugPrint, ignoreMessage, setDebugPrint } from './debugPrint';
@@ -42,7 +42,7 @@ export interface PlatformFacilities {
 }
 
 /** Everything the root object is created with; each object is the process's one instance. */
-export interface AppServices {
+export interface AppRuntime {
   readonly config: AppConfig;
   readonly platform: DevicePlatform;
   readonly deviceInfo: DeviceInfoSource;
@@ -78,7 +78,7 @@ export interface StartupInput {
   readonly ratePrompt: RatePrompt;
   readonly logEvent: LogEvent;
   /** Creates the root object, attaches it to the screen and shows the initial route. */
-  readonly mountRoot: (services: AppServices) => void;
+  readonly mountRoot: (services: AppRuntime) => void;
   /** The plain console print. */
   readonly print?: (line: string) => void;
 }
@@ -87,7 +87,7 @@ export interface StartedApp {
   readonly config: AppConfig;
   readonly zone: GuardedZone;
   /** Settles once the root object is attached and the vendor analytics session is set up. */
-  readonly launched: Promise<AppServices>;
+  readonly launched: Promise<AppRuntime>;
 }
 
 /** The lowest Android API level that gets ads. */
@@ -107,7 +107,7 @@ export async function startApp(input: StartupInput): Promise<StartedApp> {
   );
   zone.install();
 
-  let launched: Promise<AppServices> | undefined;
+  let launched: Promise<AppRuntime> | undefined;
   const runner = (): void => {
     launched ??= runApp(input, config, zone, print);
   };
@@ -137,7 +137,7 @@ function runApp(input: StartupInput, config: AppConfig, zone: GuardedZone, print
     undefined,
     print,
   );
-  const services: AppServices = {
+  const services: AppRuntime = {
     config,
     platform,
     deviceInfo: f.deviceInfo,
@@ -159,7 +159,7 @@ function runApp(input: StartupInput, config: AppConfig, zone: GuardedZone, print
     reportError: (error) => zone.report(error),
   };
 
-  const continuation = (): AppServices => {
+  const continuation = (): AppRuntime => {
     hub.addListener(services.analyticsListener);
     void services.analyticsListener.loadEnabled(f.preferences, print);
     input.mountRoot(services);
@@ -174,7 +174,7 @@ function runApp(input: StartupInput, config: AppConfig, zone: GuardedZone, print
   });
 }
 
-async function runAdStartup(s: AppServices, f: PlatformFacilities, print: (line: string) => void) {
+async function runAdStartup(s: AppRuntime, f: PlatformFacilities, print: (line: string) => void) {
   const { config, platform } = s;
   void s.builderAnalytics.sendPing();
 

@@ -1,15 +1,16 @@
+import { buildAppConfig } from './appConfig';
+import { buildAppTheme } from '../config/theme';
+import { appConfigData } from '../config/apps/shipped';
 import { describe, expect, it } from 'vitest';
 import { aboutVersionLine, crashReportRelease, launchEventParameters } from '../config/appConfig';
-import { buildAppConfig } from '../config/apps/shipped';
-import { shippedTheme } from '../config/apps/shippedTheme';
 import { resolveFontFamily, textStyle } from '../config/textStyle';
 import { valueEquals } from '../platform/valueEquality';
 import { buildCatalogue } from './catalogue';
 import { resolvePlacements } from './placements';
-import type { ShippedCatalogueData } from '../config/catalogueData';
+import type { CatalogueData } from '../config/catalogueData';
 import type { AudioPlayerScreen, DashboardScreen } from '../config/screens';
 
-const config = buildAppConfig();
+const config = buildAppConfig(appConfigData);
 const players = config.screens
   .map((e) => e.screen)
   .filter((s): s is AudioPlayerScreen => s.kind === 'AudioPlayerScreen');
@@ -27,7 +28,7 @@ describe('configuration records', () => {
   });
 
   it('recolours the thirteen styles for each area', () => {
-    const theme = shippedTheme();
+    const theme = buildAppTheme(appConfigData.theme);
     expect(Object.keys(theme.textTheme)).toHaveLength(13);
     expect(theme.textTheme.headline5.color).toBe(0xffffffff); // on-background
     expect(theme.primaryTextTheme.headline5.color).toBe(0xffffffff); // on-surface (dark scheme)
@@ -122,7 +123,7 @@ describe('shipped catalogue', () => {
   });
 
   it('resolves a placement by owner route and key, a missing key to nothing', () => {
-    const data: ShippedCatalogueData = {
+    const data: CatalogueData = {
       dashboardRoute: '/dashboard_1600000000_0000000000',
       dashboardBackgroundImage: 'downloaded_assets/file_1600000000001.jpg',
       dashboardHeaderImage: 'downloaded_assets/file_1600000000002.jpg',
@@ -134,14 +135,18 @@ describe('shipped catalogue', () => {
           route: '/audioplayer_1600000000_0a1b2c3d4e',
           title: 'Sample Song',
           tracks: [
-            { location: 'downloaded_assets/x/file_1600000012345.mp3', uploadName: 'file_1500000000000' },
+            {
+              sourceType: 'assets',
+              location: 'downloaded_assets/x/file_1600000012345.mp3',
+              uploadName: 'file_1500000000000',
+            },
           ],
           backgroundImage: 'downloaded_assets/x/file_1600000000999.jpg',
         },
       ],
     };
     const built = buildCatalogue(data, {
-      theme: shippedTheme(),
+      theme: buildAppTheme(appConfigData.theme),
       appId: 'a.b',
       developerName: 'dev',
       developerPageUrl: 'https://x.example/',
@@ -158,7 +163,7 @@ describe('shipped catalogue', () => {
     const cards = resolvePlacements(cfg, broken);
     expect(cards.map((c) => c?.kind)).toEqual(['NativeAdCard', 'ScreenCard', 'LinkCard', undefined]);
     const again = buildCatalogue(data, {
-      theme: shippedTheme(),
+      theme: buildAppTheme(appConfigData.theme),
       appId: 'a.b',
       developerName: 'dev',
       developerPageUrl: 'https://x.example/',

@@ -2,7 +2,7 @@ import { black, white } from '../config/color';
 import { textStyle } from '../config/textStyle';
 import type { AppTheme } from '../config/theme';
 import { AudioSourceType, type ConfiguredTrack } from '../config/track';
-import type { ShippedCatalogueData, ShippedScreenData } from '../config/catalogueData';
+import type { CatalogueData, ScreenData } from '../config/catalogueData';
 import { screenStyle } from './styles';
 import type {
   AboutScreen,
@@ -48,7 +48,7 @@ export const storePageUrl = (appId: string): string =>
   'https://play.google.com/store/apps/details?id=' + encodeURIComponent(appId);
 
 /** "audio", "player", ["online"], then per track: upload name (packaged only), title, artist. */
-export function screenKeywords(screen: ShippedScreenData): string[] {
+export function screenKeywords(screen: ScreenData): string[] {
   const words = ['audio', 'player'];
   if (screen.kind === 'audioplayeronline') words.push('online');
   for (const track of screen.tracks) {
@@ -58,10 +58,9 @@ export function screenKeywords(screen: ShippedScreenData): string[] {
   return words;
 }
 
-function audioPlayerScreen(data: ShippedScreenData, theme: AppTheme): AudioPlayerScreen {
-  const sourceType = data.kind === 'audioplayer' ? AudioSourceType.assets : AudioSourceType.network;
+function audioPlayerScreen(data: ScreenData, theme: AppTheme): AudioPlayerScreen {
   const tracks: ConfiguredTrack[] = data.tracks.map((track) => ({
-    sourceType,
+    sourceType: track.sourceType === 'assets' ? AudioSourceType.assets : AudioSourceType.network,
     location: track.location,
     tags: { title: data.title, artist: data.title },
   }));
@@ -87,7 +86,7 @@ function audioPlayerScreen(data: ShippedScreenData, theme: AppTheme): AudioPlaye
 
 /** Builds the 33-entry shaped catalogue (players, dashboard, about) and the drawer from generated data. */
 export function buildCatalogue(
-  data: ShippedCatalogueData,
+  data: CatalogueData,
   options: CatalogueOptions,
 ): { screens: ScreenEntry[]; drawer: DrawerConfig } {
   const { theme } = options;

@@ -1,5 +1,5 @@
-import { type Argb, black, white } from './color';
-import { recolor, type TextStyle, textStyle } from './textStyle';
+import { type Argb, black, white } from './color.ts';
+import { recolor, type TextStyle, textStyle } from './textStyle.ts';
 
 export interface ColorScheme {
   readonly brightness: 'dark' | 'light';

@@ -4,7 +4,7 @@ import type { DevicePlatform } from '../platform/deviceInfo';
 import { RouteTracker } from '../shell/routeTracker';
 import type { ArtworkStepsFactory } from './artworkSteps';
 import type { ConfiguredTrack } from '../config/track';
-import { createPlaybackServices } from './playbackServices';
+import { createPlaybackEngine } from './playbackEngine';
 import { PlaylistAudioHandler } from './playlistAudioHandler';
 import { AudioSourceType, type TrackItem, trackItem } from './trackItem';
 
@@ -63,7 +63,7 @@ export function makeServices(options: { artworkFactory?: ArtworkStepsFactory } =
   const debugLines: string[] = [];
   /** Applied to every new player before its handler's start-up. */
   let preparePlayer: (player: FakeAudioPlayer<TrackItem>) => void = () => undefined;
-  const services = createPlaybackServices({
+  const services = createPlaybackEngine({
     platform: 'other',
     backgroundAudio,
     createPlayer: () => {

@@ -1,4 +1,3 @@
-import { AudioSourceType } from '../config/track';
 import type { MediaItem } from '../platform/backgroundAudio';
 
 export { AudioSourceType } from '../config/track';

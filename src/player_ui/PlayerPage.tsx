@@ -23,12 +23,12 @@ import {
   SpeedMenu,
 } from './controls';
 import { type PanelStatus, panelDurationMs, panelTarget, settlePanel } from './panelMotion';
-import { type PlayerScreenServices, usePlayerScreenServices } from './playbackContext';
+import { type PlayerScreenSupport, usePlayerScreenSupport } from './playbackContext';
 import { rebuildWhen, rowText, shownTrack, trackRows } from './playerRules';
 
 /** One audio player screen: owns its controller for as long as it is shown. */
 export default function PlayerPage({ screen }: { screen: AudioPlayerScreen }): JSX.Element {
-  const services = usePlayerScreenServices();
+  const services = usePlayerScreenSupport();
   const shell = useShell();
   const theme = pageTheme(shell, screen);
   // A definition with another track list is another screen with its own controller.
@@ -66,7 +66,7 @@ interface BodyProps {
   readonly store: Readable<PlayerState>;
   readonly controller: PlayerController;
   readonly screen: AudioPlayerScreen;
-  readonly services: PlayerScreenServices;
+  readonly services: PlayerScreenSupport;
   readonly theme: AppTheme;
 }
 
@@ -157,7 +157,7 @@ const ArtworkRegion = memoView(function ArtworkRegion({
 }: {
   store: Readable<PlayerState>;
   controller: PlayerController;
-  View: NonNullable<PlayerScreenServices['ArtworkView']>;
+  View: NonNullable<PlayerScreenSupport['ArtworkView']>;
 }): JSX.Element {
   const state = useStore(store, rebuildWhen.artwork);
   return <View state={state} controller={controller} />;

@@ -1,7 +1,7 @@
 import type { JSX } from 'preact';
 import { memoView } from '../ui/memoView';
 import { useEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
-import type { PlaybackServices } from '../playback/playbackServices';
+import type { PlaybackEngine } from '../playback/playbackEngine';
 import type { PlayerController } from '../playback/playerController';
 import type { PlayerState } from '../playback/playerState';
 import type { TrackItem } from '../playback/trackItem';
@@ -149,7 +149,7 @@ export const SkipButton = memoView(function SkipButton({
   direction,
 }: {
   readonly store: Readable<PlayerState>;
-  readonly playback: PlaybackServices;
+  readonly playback: PlaybackEngine;
   readonly direction: 'previous' | 'next';
 }): JSX.Element {
   const state = useStore(store, rebuildWhen.skip);

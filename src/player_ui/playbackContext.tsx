@@ -1,7 +1,7 @@
 import { type ComponentType, createContext } from 'preact';
 import { useContext } from 'preact/hooks';
 import type { AudioPlayerScreen } from '../config/screens';
-import type { PlaybackServices } from '../playback/playbackServices';
+import type { PlaybackEngine } from '../playback/playbackEngine';
 import type { PlayerController } from '../playback/playerController';
 import type { PlayerState } from '../playback/playerState';
 import type { FrameAction } from '../shell/frameActions';
@@ -15,9 +15,9 @@ export interface ArtworkViewProps {
 }
 
 /** What every player screen needs from the app: made once by the composition root. */
-export interface PlayerScreenServices {
+export interface PlayerScreenSupport {
   /** Controllers per screen, and the process's one handler holder (for next and previous). */
-  readonly playback: PlaybackServices;
+  readonly playback: PlaybackEngine;
   /** Running sleep timers of closed screens. */
   readonly sleepTimers: SleepTimers;
   /** The stage's picture; nothing is drawn without it. */
@@ -26,17 +26,17 @@ export interface PlayerScreenServices {
   readonly pageAction?: (screen: AudioPlayerScreen, controller: PlayerController) => FrameAction | undefined;
 }
 
-export function playerScreenServices(
-  playback: PlaybackServices,
+export function playerScreenSupport(
+  playback: PlaybackEngine,
   routeTracker: RouteTracker,
-  extras: Pick<PlayerScreenServices, 'ArtworkView' | 'pageAction'> = {},
-): PlayerScreenServices {
+  extras: Pick<PlayerScreenSupport, 'ArtworkView' | 'pageAction'> = {},
+): PlayerScreenSupport {
   return { playback, sleepTimers: new SleepTimers(routeTracker), ...extras };
 }
 
-export const PlayerScreenContext = createContext<PlayerScreenServices | null>(null);
+export const PlayerScreenContext = createContext<PlayerScreenSupport | null>(null);
 
-export function usePlayerScreenServices(): PlayerScreenServices {
+export function usePlayerScreenSupport(): PlayerScreenSupport {
   const services = useContext(PlayerScreenContext);
   if (services === null) throw new Error('A player page needs the player screen services above it');
   return services;

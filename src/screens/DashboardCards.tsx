@@ -3,7 +3,7 @@ import { cssColor } from '../config/color';
 import { recolor, type TextStyle } from '../config/textStyle';
 import type { AppTheme, CardShape } from '../config/theme';
 import type { Insets, LinkCard, NativeAdCard, ScreenCard } from '../config/screens';
-import type { NativeAdContentProps } from '../shell/services';
+import type { NativeAdContentProps } from '../shell/shellDependencies';
 import { textStyleCss } from '../ui/styleCss';
 import type { GridTile } from './dashboardGrid';
 

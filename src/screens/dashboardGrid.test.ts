@@ -1,14 +1,15 @@
+import { buildAppTheme } from '../config/theme';
+import { appConfigData } from '../config/apps/shipped';
 import { describe, expect, it } from 'vitest';
-import { shippedTheme } from '../config/apps/shippedTheme';
 import type { AppConfig } from '../config/appConfig';
 import { buildCatalogue } from '../catalogue/catalogue';
 import { resolvePlacements } from '../catalogue/placements';
-import type { ShippedCatalogueData } from '../config/catalogueData';
+import type { CatalogueData } from '../config/catalogueData';
 import type { DashboardCard, DashboardScreen } from '../config/screens';
 import { clampColumns, DashboardGrid } from './dashboardGrid';
 
 const dashboardRoute = '/dashboard_1600000000_0000000000';
-const data: ShippedCatalogueData = {
+const data: CatalogueData = {
   dashboardRoute,
   dashboardBackgroundImage: 'downloaded_assets/bg.jpg',
   dashboardHeaderImage: 'downloaded_assets/header.jpg',
@@ -18,14 +19,20 @@ const data: ShippedCatalogueData = {
     kind: 'audioplayer' as const,
     route: `/audioplayer_160000001${i}_000000000${i}`,
     title,
-    tracks: [{ location: `downloaded_assets/x${i}/t.mp3`, uploadName: `file_160000000000${i}` }],
+    tracks: [
+      {
+        sourceType: 'assets',
+        location: `downloaded_assets/x${i}/t.mp3`,
+        uploadName: `file_160000000000${i}`,
+      },
+    ],
     backgroundImage: `downloaded_assets/x${i}/bg.jpg`,
   })),
 };
 
 function catalogue(): { config: AppConfig; dashboard: DashboardScreen } {
   const { screens, drawer } = buildCatalogue(data, {
-    theme: shippedTheme(),
+    theme: buildAppTheme(appConfigData.theme),
     appId: 'com.example.birds',
     developerName: 'dev',
     developerPageUrl: 'https://hub.example/dev/1',

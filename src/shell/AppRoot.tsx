@@ -6,7 +6,7 @@ import { useStore } from '../ui/useStore';
 import { PageKeyContext, type Shell, ShellContext } from './context';
 import { PageStorage } from './pageStorage';
 import { routeObserver } from './routeObserver';
-import type { ShellServices } from './services';
+import type { ShellDependencies } from './shellDependencies';
 import { StackNavigator } from './stackNavigator';
 
 /** Builds the page of a route: the entry is looked up again, so the catalogue's own definition is used. */
@@ -25,7 +25,7 @@ function buildPage(shell: Shell, route: string): ComponentChild {
 }
 
 /** Creates the root object once: the rate prompt is set up here and nowhere else. */
-export function createShell(services: ShellServices): Shell {
+export function createShell(services: ShellDependencies): Shell {
   const { config } = services;
   if (config.ratePrompt.enabled) services.ratePrompt.setUp(config.ratePrompt);
   const routes = new Set(config.screens.map((e) => e.screen.route));

@@ -1,10 +1,10 @@
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
 import type { PageStorage } from './pageStorage';
-import type { ShellServices } from './services';
+import type { ShellDependencies } from './shellDependencies';
 import type { StackNavigator } from './stackNavigator';
 
-export interface Shell extends ShellServices {
+export interface Shell extends ShellDependencies {
   readonly navigator: StackNavigator;
   readonly pageStorage: PageStorage;
 }

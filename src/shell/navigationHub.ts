@@ -14,13 +14,14 @@ export interface Navigator {
   pop(): void;
 }
 
-export type LogEvent = (name: string, parameters: Readonly<Record<string, string>>) => unknown;
+/** Where the hub records each navigation (the analytics event log). */
+export type NavigationEventLog = (name: string, parameters: Readonly<Record<string, string>>) => unknown;
 
 /** The one dispatcher of navigations between configured screens. */
 export class NavigationHub {
   private readonly list: NavigationListener[] = [];
 
-  constructor(private readonly logEvent: LogEvent) {}
+  constructor(private readonly logEvent: NavigationEventLog) {}
 
   get listeners(): readonly NavigationListener[] {
     return this.list;

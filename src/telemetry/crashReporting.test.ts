@@ -1,5 +1,6 @@
+import { buildAppConfig } from '../catalogue/appConfig';
+import { appConfigData } from '../config/apps/shipped';
 import { describe, expect, it } from 'vitest';
-import { buildAppConfig } from '../config/apps/shipped';
 import { FakeCrashReporter } from '../platform/fake/crashReport';
 import { activityFilter, CrashNavigationObserver, crashReportOptions } from './crashReporting';
 
@@ -31,7 +32,7 @@ describe('crash event filter', () => {
   });
 
   it('is the filter of the options, with the shipped release and a sample rate of one in ten', () => {
-    const options = crashReportOptions(buildAppConfig());
+    const options = crashReportOptions(buildAppConfig(appConfigData));
     expect(options.release).toBe('com.quandel.Wrenhollow+1.5+1028@2.1.5');
     expect(options.sampleRate).toBe(0.1);
     expect(options.beforeSend({}, 'About')).toEqual({ tags: { activity: 'About' } });

@@ -1,10 +1,5 @@
 import type { RatePromptSettings } from '../config/settings';
-
-/** What the shell needs of the rate prompt. */
-export interface RatePrompt {
-  setUp(settings: RatePromptSettings): void;
-  maybeShowPrompt(): void;
-}
+import type { RatePrompt } from '../shell/shellDependencies';
 
 /** Placeholder until the rating dialog lands: keeps its settings and never asks. */
 export class RatePromptManager implements RatePrompt {

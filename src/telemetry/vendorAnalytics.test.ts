@@ -1,11 +1,12 @@
+import { buildAppConfig } from '../catalogue/appConfig';
+import { appConfigData } from '../config/apps/shipped';
 import { describe, expect, it } from 'vitest';
 import type { AppConfig } from '../config/appConfig';
-import { buildAppConfig } from '../config/apps/shipped';
 import type { DevicePlatform } from '../platform/deviceInfo';
 import { FakeVendorAnalytics } from '../platform/fake/vendorAnalytics';
 import { createLogEvent, iosLocationLine, setUpVendorAnalytics } from './vendorAnalytics';
 
-const shipped = buildAppConfig();
+const shipped = buildAppConfig(appConfigData);
 
 function setUp(platform: DevicePlatform, config: AppConfig = shipped) {
   const sdk = new FakeVendorAnalytics();

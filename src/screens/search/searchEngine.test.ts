@@ -1,18 +1,23 @@
+import { buildAppTheme } from '../../config/theme';
+import { appConfigData } from '../../config/apps/shipped';
 import { describe, expect, it } from 'vitest';
-import { shippedTheme } from '../../config/apps/shippedTheme';
 import { buildCatalogue } from '../../catalogue/catalogue';
-import type { ShippedCatalogueData, ShippedScreenData } from '../../config/catalogueData';
+import type { CatalogueData, ScreenData } from '../../config/catalogueData';
 import { buildKeyTable, scoreKeys, search } from './searchEngine';
 
-const packaged = (route: string, title: string, uploads: string[]): ShippedScreenData => ({
+const packaged = (route: string, title: string, uploads: string[]): ScreenData => ({
   kind: 'audioplayer',
   route,
   title,
-  tracks: uploads.map((uploadName, i) => ({ location: `downloaded_assets${route}/t${i}.mp3`, uploadName })),
+  tracks: uploads.map((uploadName, i) => ({
+    sourceType: 'assets',
+    location: `downloaded_assets${route}/t${i}.mp3`,
+    uploadName,
+  })),
   backgroundImage: `downloaded_assets${route}/bg.jpg`,
 });
 
-const data: ShippedCatalogueData = {
+const data: CatalogueData = {
   dashboardRoute: '/dashboard_1600000000_0000000000',
   dashboardBackgroundImage: 'downloaded_assets/bg.jpg',
   dashboardHeaderImage: 'downloaded_assets/header.jpg',
@@ -33,14 +38,17 @@ const data: ShippedCatalogueData = {
       kind: 'audioplayeronline',
       route: '/audioplayeronline_1600000007_eeeeeeeeee',
       title: 'Lovebird',
-      tracks: [{ location: 'https://tracks.example/a.mp3' }, { location: 'https://tracks.example/b.mp3' }],
+      tracks: [
+        { sourceType: 'network', location: 'https://tracks.example/a.mp3' },
+        { sourceType: 'network', location: 'https://tracks.example/b.mp3' },
+      ],
       backgroundImage: 'downloaded_assets/audioplayeronline_1600000007_eeeeeeeeee/bg.jpg',
     },
   ],
 };
 
 const { screens } = buildCatalogue(data, {
-  theme: shippedTheme(),
+  theme: buildAppTheme(appConfigData.theme),
   appId: 'com.example.birds',
   developerName: 'dev',
   developerPageUrl: 'https://hub.example/dev/1',

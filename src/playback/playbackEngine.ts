@@ -1,7 +1,7 @@
 /**
  * Playback wiring for the composition root. The app makes the facilities once and hands them in:
  *
- *   const playback = createPlaybackServices({
+ *   const playback = createPlaybackEngine({
  *     ...createWebPlaybackFacilities({ platform, assetBundle, resolveArtUri }),
  *     platform, devLog, routeTracker, appId: config.appId, debugPrint, artworkFactory,
  *   });
@@ -24,7 +24,7 @@ import { PlayerController } from './playerController';
 import { PlaylistAudioHandler, playbackServiceConfig } from './playlistAudioHandler';
 import type { TrackItem } from './trackItem';
 
-export interface PlaybackServicesOptions {
+export interface PlaybackEngineOptions {
   readonly platform: DevicePlatform;
   readonly backgroundAudio: BackgroundAudioService;
   readonly createPlayer: AudioPlayerFactory<TrackItem>;
@@ -39,12 +39,12 @@ export interface PlaybackServicesOptions {
   readonly now?: () => number;
 }
 
-export interface PlaybackServices {
+export interface PlaybackEngine {
   readonly holder: AudioHandlerHolder;
   createController(screenId: string, tracks: readonly ConfiguredTrack[]): PlayerController;
 }
 
-export function createPlaybackServices(options: PlaybackServicesOptions): PlaybackServices {
+export function createPlaybackEngine(options: PlaybackEngineOptions): PlaybackEngine {
   const holder = new AudioHandlerHolder();
   const serviceConfig = playbackServiceConfig(options.appId);
   const debugPrint = options.debugPrint ?? ((message: string) => console.log(message));

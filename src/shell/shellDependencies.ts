@@ -23,7 +23,7 @@ export interface RatePrompt {
 }
 
 /** What the shell is given by the composition root. */
-export interface ShellServices {
+export interface ShellDependencies {
   readonly config: AppConfig;
   readonly routeTracker: RouteTracker;
   readonly hub: NavigationHub;
