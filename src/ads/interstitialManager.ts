@@ -7,7 +7,19 @@ export class InterstitialManager implements NavigationListener {
   readonly units: InterstitialAdUnit[] = [];
   /** Milliseconds between two interstitial ads. */
   minInterval = 0;
+  private intervalFromServer = false;
   impressions = 0;
+
+  /** The configured interval, set at start-up; an interval the builder's server already sent is kept. */
+  setConfiguredInterval(ms: number): void {
+    if (!this.intervalFromServer) this.minInterval = ms;
+  }
+
+  /** The builder server's `interstitialDelay`, which replaces the configured interval. */
+  setServerInterval(ms: number): void {
+    this.intervalFromServer = true;
+    this.minInterval = ms;
+  }
 
   addUnit(unit: InterstitialAdUnit): void {
     this.units.push(unit);

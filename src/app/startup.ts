@@ -197,7 +197,7 @@ async function runAdStartup(s: AppRuntime, f: PlatformFacilities, print: (line: 
   if (config.interstitialAdUnits.length > 0) {
     for (const unit of config.interstitialAdUnits) s.interstitials.addUnit(unit);
     s.hub.addListener(s.interstitials);
-    s.interstitials.minInterval = config.interstitialDelay;
+    s.interstitials.setConfiguredInterval(config.interstitialDelay);
     for (const unit of config.interstitialAdUnits) {
       s.interstitials.link(unit);
       s.interstitials.loadAd(unit);
