@@ -25,7 +25,7 @@ function setUp(options: { manual?: readonly number[]; failing?: Record<number, n
   return { element, player, durations };
 }
 
-describe('duration', () => {
+describe('durations the element reports', () => {
   it('is learnt when the engine knows it only at "canplay" (0 before the metadata, no change after)', async () => {
     const { element, player, durations } = setUp({ manual: [0] });
     const loaded = player.load(playlistOf(1), 0);
@@ -42,9 +42,7 @@ describe('duration', () => {
     expect(durations.at(-1)).toBe(42.5 * SECOND);
     expect(durations).not.toContain(0);
   });
-});
 
-describe('durations the element reports', () => {
   it.each([0, Number.NaN, Number.POSITIVE_INFINITY])('%s is unknown, never published', async (seconds) => {
     const { element, player, durations } = setUp({ manual: [0] });
     const loaded = player.load(playlistOf(1), 0);
@@ -105,10 +103,10 @@ describe('the element follows the playlist', () => {
   });
 
   it.each([
-    ['the playing one: the next plays from its start', 1, [url(1), url(2)], url(2)],
-    ['one before the playing one: the same source plays on', 0, [url(1)], url(1)],
-    ['one after the playing one: the same source plays on', 2, [url(1)], url(1)],
-  ])('removing %s', async (_, removed, sources, playing) => {
+    ['the playing one: the next plays from its start', 1, [url(1), url(2)], 0],
+    ['one before the playing one: the same source plays on', 0, [url(1)], 12],
+    ['one after the playing one: the same source plays on', 2, [url(1)], 12],
+  ])('removing %s', async (_, removed, sources, seconds) => {
     const { element, player } = setUp();
     const playlist = playlistOf(3);
     const loaded = player.load(playlist, 1);
@@ -120,9 +118,9 @@ describe('the element follows the playlist', () => {
     await playlist.removeAt(removed);
     await element.flush();
     expect(element.sources).toEqual(sources);
-    expect(element.src).toBe(playing);
+    expect(element.src).toBe(sources.at(-1));
     expect(element.paused).toBe(false);
-    expect(element.currentTime).toBe(playing === url(1) ? 12 : 0);
+    expect(element.currentTime).toBe(seconds);
     expect(player.playing).toBe(true);
   });
 
