@@ -13,7 +13,7 @@ import { FakeAudioPlayer } from './fake/audioPlayer';
 import { PlaylistCore } from './playlistCore';
 import { AudioCache } from './web/audioCache';
 import { WebAudioPlayer } from './web/audioPlayer';
-import { StubMediaElement } from './web/stubMediaElement';
+import { StubMediaElement } from './web/testing/stubMediaElement';
 
 /** The part of a player that the playlist decides. */
 type PlaylistSide = Pick<

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AudioPlaylist, audioSource, PlayerException, PlayerInterruptedException } from '../audioPlayer';
 import { AudioCache } from './audioCache';
 import { WebAudioPlayer } from './audioPlayer';
-import { StubMediaElement } from './stubMediaElement';
+import { StubMediaElement } from './testing/stubMediaElement';
 
 const SECOND = 1_000_000;
 const url = (n: number) => `https://host/track_${n}.mp3`;
