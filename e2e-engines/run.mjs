@@ -29,7 +29,7 @@ function usage() {
 
 function timeLimitMs(env = process.env) {
   const raw = env.ENGINES_TIMEOUT_S;
-  if (raw === undefined || raw === '') return 300_000;
+  if (raw === undefined || raw === '') return 180_000;
   const value = Number(raw);
   if (!Number.isFinite(value) || value <= 0)
     fail(`ENGINES_TIMEOUT_S must be a number of seconds, got '${raw}'`);
@@ -180,6 +180,17 @@ function prefixed(stream, out, engine) {
   });
 }
 
+/** Process groups of the engines' runs still going, to end with the runner. */
+const running = new Set();
+
+function endGroup(pid, signal) {
+  try {
+    process.kill(-pid, signal);
+  } catch {
+    // Already gone.
+  }
+}
+
 /** One engine's vitest run in its own process group, ended whole when it overruns `limitMs`. */
 function runEngine(engine, env, vitestArgs, limitMs) {
   const report = join(mkdtempSync(join(tmpdir(), `engines-${engine}-`)), 'report.json');
@@ -204,48 +215,56 @@ function runEngine(engine, env, vitestArgs, limitMs) {
       detached: true,
     },
   );
+  running.add(child.pid);
   prefixed(child.stdout, process.stdout, engine);
   prefixed(child.stderr, process.stderr, engine);
   let timedOut = false;
   const timer = setTimeout(() => {
     timedOut = true;
     console.error(`[${engine}] Over the ${limitMs / 1000} s limit: stopping its browsers and tests`);
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-      setTimeout(() => {
-        try {
-          process.kill(-child.pid, 'SIGKILL');
-        } catch {
-          // Already gone.
-        }
-      }, 5000).unref();
-    } catch {
-      // Already gone.
-    }
+    endGroup(child.pid, 'SIGTERM');
+    setTimeout(() => endGroup(child.pid, 'SIGKILL'), 5000).unref();
   }, limitMs);
   return new Promise((resolveRun) => {
     child.once('exit', (code, signal) => {
       clearTimeout(timer);
+      running.delete(child.pid);
       // Browsers the tests could not close go with the group.
-      try {
-        process.kill(-child.pid, 'SIGKILL');
-      } catch {
-        // Nothing left.
-      }
+      endGroup(child.pid, 'SIGKILL');
       let counts = { passed: 0, failed: 0, skipped: 0 };
+      let problem = '';
       try {
         const json = JSON.parse(readFileSync(report, 'utf8'));
+        // A file whose set-up failed (a browser that did not start) fails no test of its own: it counts once.
+        const broken = (json.testResults ?? []).filter(
+          (file) =>
+            file.status === 'failed' && !(file.assertionResults ?? []).some((t) => t.status === 'failed'),
+        );
         counts = {
           passed: json.numPassedTests ?? 0,
-          failed: json.numFailedTests ?? 0,
+          failed: (json.numFailedTests ?? 0) + broken.length,
           skipped: (json.numPendingTests ?? 0) + (json.numTodoTests ?? 0),
         };
+        problem =
+          String(broken[0]?.message ?? '')
+            .split('\n')
+            .find((line) => line.trim() !== '')
+            ?.trim() ?? '';
       } catch {
         // No report: the run died before writing one.
       }
       rmSync(join(report, '..'), { recursive: true, force: true });
       const ok = code === 0 && !timedOut && counts.failed === 0 && counts.passed > 0;
-      resolveRun({ engine, ok, code, signal, timedOut, counts, seconds: (Date.now() - started) / 1000 });
+      resolveRun({
+        engine,
+        ok,
+        code,
+        signal,
+        timedOut,
+        counts,
+        problem,
+        seconds: (Date.now() - started) / 1000,
+      });
     });
   });
 }
@@ -270,6 +289,7 @@ async function main() {
 
   const cleanups = [];
   const cleanUp = async () => {
+    for (const pid of running) endGroup(pid, 'SIGTERM');
     for (const stop of cleanups.splice(0).reverse()) await stop().catch(() => undefined);
   };
   process.once('SIGINT', () => cleanUp().then(() => process.exit(130)));
@@ -311,9 +331,11 @@ async function main() {
         ? `ran no test (${r.signal ?? `exit ${r.code}`})`
         : `${r.counts.passed} passed, ${r.counts.failed} failed`;
     console.log(`${r.engine}: ${how} in ${r.seconds.toFixed(1)} s${r.ok ? '' : '  <- FAILED'}`);
+    if (r.problem) console.log(`  ${r.problem}`);
   }
   const passed = results.reduce((n, r) => n + r.counts.passed, 0);
-  const failed = results.reduce((n, r) => n + r.counts.failed, 0);
+  // An engine that failed without a failed test (stopped, or no report) still counts as a failure.
+  const failed = results.reduce((n, r) => n + (r.counts.failed || (r.ok ? 0 : 1)), 0);
   const skipped = results.reduce((n, r) => n + r.counts.skipped, 0);
   console.log(`engines: ${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
   process.exit(results.every((r) => r.ok) ? 0 : 1);
