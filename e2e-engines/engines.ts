@@ -40,7 +40,7 @@ export function engineEnvironment(env: NodeJS.ProcessEnv = process.env): EngineE
     display: env.ENGINES_DISPLAY || undefined,
     pulseServer: env.ENGINES_PULSE_SERVER || undefined,
     webkitDriver: env.ENGINES_WEBKIT_DRIVER || 'WebKitWebDriver',
-    miniBrowser: env.ENGINES_MINIBROWSER || '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser',
+    miniBrowser: env.ENGINES_MINIBROWSER || 'MiniBrowser',
     firefox: env.ENGINES_FIREFOX || 'firefox-esr',
   };
 }
@@ -111,9 +111,11 @@ async function openWebKit(env: EngineEnvironment): Promise<EngineSession> {
   });
   spawnFailed.catch(() => undefined);
 
+  let givenUp = false;
   const start = async () => {
     // The driver answers /status once it listens.
     for (;;) {
+      if (givenUp || driver.exitCode !== null) throw new Error('WebKitWebDriver is not there');
       try {
         const reply = await fetch(`http://127.0.0.1:${port}/status`, { signal: AbortSignal.timeout(1000) });
         if (reply.ok) break;
@@ -149,6 +151,7 @@ async function openWebKit(env: EngineEnvironment): Promise<EngineSession> {
     );
     await browser.setWindowSize(PHONE.width, PHONE.height);
   } catch (error) {
+    givenUp = true;
     await stopProcess(driver);
     throw error;
   }

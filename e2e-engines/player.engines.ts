@@ -96,9 +96,12 @@ describe(`the main paths in ${engine}`, () => {
     );
     const screenTitles = [...screens.values()].map((list) => list[0]!.title);
     expect(cards).toEqual(expect.arrayContaining(screenTitles));
-    expect(await app.session.evaluate(() => document.querySelector('h1')?.textContent?.trim())).toBe(
-      'Dashboard',
-    );
+    expect(
+      await app.session.evaluate(
+        (top: string) => document.querySelector(`${top} h1`)?.textContent?.trim(),
+        TOP,
+      ),
+    ).toBe('Dashboard');
   });
 
   it('a card opens its player with the screen’s tracks', async () => {
@@ -272,6 +275,16 @@ describe(`the main paths in ${engine}`, () => {
       () => audio(app.session),
       (a) => a.playbackRate === 1.5,
     );
+    // The sound itself runs faster: media time against the page's clock, both read in the page.
+    const pace = await app.session.evaluate(async () => {
+      const element = (window as unknown as { __engineProbe: { audio: HTMLMediaElement } }).__engineProbe
+        .audio;
+      const [t0, c0] = [performance.now(), element.currentTime];
+      await new Promise((resolve) => setTimeout(resolve, 1200));
+      return (element.currentTime - c0) / ((performance.now() - t0) / 1000);
+    });
+    expect(pace).toBeGreaterThan(1.2);
+    expect(pace).toBeLessThan(1.8);
   });
 
   it('raised no page error or unhandled rejection from the load to 5 s after Play', async () => {

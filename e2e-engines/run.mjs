@@ -2,7 +2,7 @@
 // WebKitGTK (MiniBrowser under Xvfb) and Firefox ESR (headless), both engines at once, each within a time
 // limit. Starts what they need (the app, the stand-in web host, a display, a sound server) and stops it.
 import { spawn } from 'node:child_process';
-import { accessSync, constants, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -10,7 +10,6 @@ import { hasBuild, repoRoot, startPreview, startTrackHost } from '../scripts/ser
 import { webHostPortFromEnv } from '../scripts/webhost.mjs';
 
 const ENGINES = ['webkit', 'firefox'];
-const MINIBROWSER = '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
 const PACKAGES = {
   webkit:
     'webkit2gtk-driver xvfb xauth gstreamer1.0-plugins-base gstreamer1.0-plugins-good ' +
@@ -54,13 +53,31 @@ function isExecutable(path) {
   }
 }
 
+/** WebKitGTK's MiniBrowser, which Debian keeps in the library folder of the machine's architecture. */
+function findMiniBrowser() {
+  const lib = '/usr/lib';
+  let dirs = [];
+  try {
+    dirs = readdirSync(lib);
+  } catch {
+    return null;
+  }
+  for (const dir of dirs) {
+    for (const api of ['webkit2gtk-4.1', 'webkit2gtk-4.0', 'webkitgtk-6.0']) {
+      const candidate = join(lib, dir, api, 'MiniBrowser');
+      if (isExecutable(candidate)) return candidate;
+    }
+  }
+  return null;
+}
+
 /** The programs an engine needs, or a message naming what is missing and the packages that bring it. */
 function programsFor(engine) {
   const wanted =
     engine === 'webkit'
       ? {
           webkitDriver: process.env.ENGINES_WEBKIT_DRIVER || 'WebKitWebDriver',
-          miniBrowser: process.env.ENGINES_MINIBROWSER || MINIBROWSER,
+          miniBrowser: process.env.ENGINES_MINIBROWSER || findMiniBrowser() || 'MiniBrowser',
           xvfb: 'Xvfb',
           pulseaudio: 'pulseaudio',
         }
