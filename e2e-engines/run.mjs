@@ -290,7 +290,13 @@ async function main() {
   const args = process.argv.slice(2);
   const named = args.filter((a) => ENGINES.includes(a));
   const vitestArgs = args.filter((a) => !ENGINES.includes(a));
-  const unknown = vitestArgs.filter((a) => !a.startsWith('-') && !a.includes('.engines.'));
+  // A bare word is a misspelt engine, unless it is a test file or the value of the option before it.
+  const unknown = vitestArgs.filter(
+    (a, i) =>
+      !a.startsWith('-') &&
+      !a.includes('.engines.') &&
+      !(vitestArgs[i - 1]?.startsWith('-') && !vitestArgs[i - 1]?.includes('=')),
+  );
   if (unknown.length > 0)
     fail(`Unknown engine '${unknown[0]}': the engines are ${ENGINES.join(', ')}\n${usage()}`);
   const engines = named.length > 0 ? [...new Set(named)] : ENGINES;
