@@ -6,6 +6,8 @@ import { CallLog } from '../platform/fake/callLog';
 import { FakeCrashReporter } from '../platform/fake/crashReport';
 import { FakeDeviceInfo } from '../platform/fake/deviceInfo';
 import { FakeHistory } from '../platform/fake/history';
+import { FakeHttpClient } from '../platform/fake/http';
+import { FakeLifecycle } from '../platform/fake/lifecycle';
 import { FakePreferences } from '../platform/fake/preferences';
 import { FakeUncaughtErrors } from '../platform/fake/uncaughtErrors';
 import { FakeUrlOpener } from '../platform/fake/urlOpener';
@@ -102,10 +104,13 @@ async function begin(setup: Setup = {}): Promise<Run & { launched: Promise<AppRu
       tracking: new FakeTracking(log),
       uncaughtErrors: errors,
       history: new FakeHistory(),
+      http: new FakeHttpClient(),
+      lifecycle: new FakeLifecycle(),
+      subtleCrypto: undefined,
     },
     hub,
     routeTracker: new RouteTracker(),
-    ratePrompt: new RatePromptManager(),
+    ratePrompt: new RatePromptManager({ preferences: prefs, urlOpener: new FakeUrlOpener(), platform }),
     logEvent,
     mountRoot: (services) => {
       log.add('mountRoot');
