@@ -41,6 +41,8 @@ interface Run {
   readonly errors: FakeUncaughtErrors;
   readonly adSdk: FakeAdSdk;
   readonly vendor: FakeVendorAnalytics;
+  readonly http: FakeHttpClient;
+  readonly lifecycle: FakeLifecycle;
   readonly services: AppRuntime;
   readonly mounted: AppRuntime[];
 }
@@ -83,6 +85,8 @@ async function begin(setup: Setup = {}): Promise<Run & { launched: Promise<AppRu
   const vendor = new FakeVendorAnalytics(log);
   const prefs = setup.prefs ?? new FakePreferences();
   const errors = new FakeUncaughtErrors();
+  const http = new FakeHttpClient();
+  const lifecycle = new FakeLifecycle();
   setup.prepare?.({ device, crash, consent, adSdk });
   const logEvent = createLogEvent(vendor, platform);
   const hub = new NavigationHub(logEvent);
@@ -104,8 +108,8 @@ async function begin(setup: Setup = {}): Promise<Run & { launched: Promise<AppRu
       tracking: new FakeTracking(log),
       uncaughtErrors: errors,
       history: new FakeHistory(),
-      http: new FakeHttpClient(),
-      lifecycle: new FakeLifecycle(),
+      http,
+      lifecycle,
       subtleCrypto: undefined,
     },
     hub,
@@ -120,7 +124,21 @@ async function begin(setup: Setup = {}): Promise<Run & { launched: Promise<AppRu
   });
   const services = {} as AppRuntime;
   const launched = started.launched.then((s) => Object.assign(services, s));
-  return { log, config, hub, crash, prefs, errors, adSdk, vendor, services, mounted, launched };
+  return {
+    log,
+    config,
+    hub,
+    crash,
+    prefs,
+    errors,
+    adSdk,
+    vendor,
+    http,
+    lifecycle,
+    services,
+    mounted,
+    launched,
+  };
 }
 
 /** The calls the start-up makes, without the ping's changing cache-buster. */
@@ -179,6 +197,14 @@ describe('start-up order', () => {
     expect(services.builderAnalytics.pingPath).toBe('/v3/ping/');
     expect(services.builderAnalytics.eventPath).toBe('/v3/event/');
     expect(services.builderAnalytics.interstitials).toBe(services.interstitials);
+  });
+
+  it('the builder client pings through the HTTP client and follows the life cycle', async () => {
+    const { http, lifecycle } = await start();
+    expect(http.urls).toHaveLength(1);
+    lifecycle.emit('paused');
+    lifecycle.emit('resumed');
+    expect(http.urls.map((u) => new URL(u).searchParams.get('f'))).toEqual(['0', '1']);
   });
 
   it('asks for tracking on iOS and waits for it before consent and the SDK', async () => {
