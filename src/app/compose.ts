@@ -46,7 +46,6 @@ export function startWebApp(
     lifecycle: new PageLifecycle(),
     subtleCrypto: pageSubtleCrypto(),
   };
-  // Test builds (VITE_TEST_HOOKS=1) let the browser tests read what the vendor SDK recorded.
   const logEvent = createLogEvent(vendorAnalytics, deviceInfo.platform);
   const started = startApp({
     // The browser's platform is there before any script runs.
@@ -59,6 +58,8 @@ export function startWebApp(
     logEvent,
     mountRoot,
   });
+  // Test builds (VITE_TEST_HOOKS=1) let the browser tests read what the vendor SDK recorded and the builder
+  // client's remote switch (known once the start-up has made the client).
   if (setting('TEST_HOOKS', '') === '1') {
     let runtime: AppRuntime | undefined;
     void started.then(({ launched }) => launched.then((services) => (runtime = services)));
