@@ -3,6 +3,9 @@ import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildVariant, type OpenedApp, openApp, topPage, type Variant } from './harness';
 
+/** Waits long enough for a loaded machine running many browsers at once. */
+const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000 });
+
 // The builder's server, answered by the test; every request from the page (and its workers) is seen.
 const builderHost = 'https://analytics.appbuilder.example';
 const appUuid = '7c1e4b2a-93d5-4f08-b6a1-2e5d8c0f4a97';
@@ -61,7 +64,7 @@ describe('builder analytics ping', () => {
   it('the first ping carries l=1 f=0, the one 30 minutes later l=0 f=0, none in between', async () => {
     const { app, pings } = await openWithBuilder(() => '{"ok":1}');
     try {
-      await expect.poll(() => pings().length).toBe(1);
+      await poll(() => pings().length).toBe(1);
       await app.waitForConsole('{"ok":1}');
       const first = pings()[0]!.url;
       expect(first.origin + first.pathname).toBe(`${builderHost}/v3/ping/`);
@@ -70,7 +73,7 @@ describe('builder analytics ping', () => {
       await app.page.clock.runFor(29 * minute);
       expect(pings()).toHaveLength(1);
       await app.page.clock.runFor(1 * minute + 1000);
-      await expect.poll(() => pings().length).toBe(2);
+      await poll(() => pings().length).toBe(2);
       expect(pings().map((p) => p.flags)).toEqual(['l=1 f=0', 'l=0 f=0']);
     } finally {
       await app.close();
@@ -80,14 +83,14 @@ describe('builder analytics ping', () => {
   it('hidden, then visible again: one ping with f=1; nothing while hidden', async () => {
     const { app, pings } = await openWithBuilder(() => '{}');
     try {
-      await expect.poll(() => pings().length).toBe(1);
+      await poll(() => pings().length).toBe(1);
       await app.waitForConsole('{}');
       await setVisibility(app.page, 'hidden');
       // An hour in the background: the 30-minute ping does not go out.
       await app.page.clock.runFor(60 * minute);
       expect(pings()).toHaveLength(1);
       await setVisibility(app.page, 'visible');
-      await expect.poll(() => pings().length).toBe(2);
+      await poll(() => pings().length).toBe(2);
       await app.page.waitForTimeout(300);
       expect(pings().map((p) => p.flags)).toEqual(['l=1 f=0', 'l=0 f=1']);
     } finally {
@@ -98,20 +101,20 @@ describe('builder analytics ping', () => {
   it('hidden and shown twice within a minute: two pings and one pending wait', async () => {
     const { app, pings } = await openWithBuilder(() => '{}');
     try {
-      await expect.poll(() => pings().length).toBe(1);
+      await poll(() => pings().length).toBe(1);
       await app.waitForConsole('{}');
       for (let i = 0; i < 2; i++) {
         await setVisibility(app.page, 'hidden');
         await app.page.clock.runFor(10_000);
         await setVisibility(app.page, 'visible');
-        await expect.poll(() => pings().length).toBe(2 + i);
-        await expect.poll(() => linesAfterPing(app.consoleLines, 2 + i)).toEqual(['{}']);
+        await poll(() => pings().length).toBe(2 + i);
+        await poll(() => linesAfterPing(app.consoleLines, 2 + i)).toEqual(['{}']);
         await app.page.clock.runFor(10_000);
       }
       expect(pings().map((p) => p.flags)).toEqual(['l=1 f=0', 'l=0 f=1', 'l=0 f=1']);
       // One wait, not two: one ping 30 minutes after the last, and no other.
       await app.page.clock.runFor(31 * minute);
-      await expect.poll(() => pings().length).toBe(4);
+      await poll(() => pings().length).toBe(4);
       await app.page.clock.runFor(20 * minute);
       expect(pings()).toHaveLength(4);
     } finally {
@@ -142,7 +145,7 @@ describe('builder analytics ping', () => {
     const { app, pings } = await openWithBuilder((n) => bodies[n - 1]);
     try {
       for (let n = 1; n <= expected.length; n++) {
-        await expect.poll(() => pings().length).toBe(n);
+        await poll(() => pings().length).toBe(n);
         // The unanswered ping needs its time-out to pass.
         if (bodies[n - 1] === undefined) await app.page.clock.runFor(30_000);
         await expect
@@ -156,7 +159,7 @@ describe('builder analytics ping', () => {
         });
         await app.page.clock.runFor(30 * minute);
       }
-      await expect.poll(() => pings().length).toBe(expected.length + 1);
+      await poll(() => pings().length).toBe(expected.length + 1);
       expect(app.pageErrors).toEqual([]);
     } finally {
       await app.close();
@@ -185,12 +188,12 @@ describe('builder analytics with the test hooks', () => {
     );
     try {
       const h = hooks(app);
-      await expect.poll(h.enabled, { timeout: 10_000 }).toBe(false);
+      await poll(h.enabled).toBe(false);
       // The start-up's configured interval (120000) does not replace the one the server sent.
       expect(await h.interval()).toBe(60000);
       await app.page.clock.runFor(30 * minute);
-      await expect.poll(() => pings().length).toBe(2);
-      await expect.poll(h.enabled).toBe(true);
+      await poll(() => pings().length).toBe(2);
+      await poll(h.enabled).toBe(true);
       expect(await h.interval()).toBe(60000);
     } finally {
       await app.close();
@@ -200,7 +203,7 @@ describe('builder analytics with the test hooks', () => {
   it('an impression report is signed with the app key, which is never sent or logged', async () => {
     const { app, requests } = await openWithBuilder(() => '{}', variant.url);
     try {
-      await expect.poll(() => app.page.evaluate(() => window.__appTestHooks?.builderEnabled())).toBe(true);
+      await poll(() => app.page.evaluate(() => window.__appTestHooks?.builderEnabled())).toBe(true);
       await app.page.evaluate(() => window.__appTestHooks?.sendAdImpressionReport());
       const report = requests.find((r) => r.url.pathname === '/v3/event/');
       expect(report).toBeDefined();

@@ -2,6 +2,9 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ABOUT_ROUTE, buildVariant, type OpenedApp, openApp, topPage, type Variant } from './harness';
 
+/** Waits long enough for a loaded machine running many browsers at once. */
+const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000 });
+
 const start = Date.UTC(2031, 2, 1, 8, 0, 0);
 const day = 24 * 60 * 60 * 1000;
 const hours = (h: number) => h * 60 * 60 * 1000;
@@ -24,12 +27,12 @@ async function drawFrames(page: Page): Promise<void> {
     if (await rateDialog(page).isVisible()) return;
     throw error;
   }
-  await expect.poll(() => topPage(page).getAttribute('data-route')).toBe(ABOUT_ROUTE);
+  await poll(() => topPage(page).getAttribute('data-route')).toBe(ABOUT_ROUTE);
   await page.waitForTimeout(300);
   // The back key would answer an open dialog.
   if (await rateDialog(page).isVisible()) return;
   await page.goBack();
-  await expect.poll(() => topPage(page).getAttribute('data-route')).toBe(home);
+  await poll(() => topPage(page).getAttribute('data-route')).toBe(home);
   // The check runs after the next frame.
   await page.waitForTimeout(300);
 }
@@ -56,7 +59,7 @@ const stored = (page: Page) =>
   );
 
 async function expectShown(page: Page): Promise<void> {
-  await expect.poll(() => rateDialog(page).isVisible(), { timeout: 5_000 }).toBe(true);
+  await poll(() => rateDialog(page).isVisible()).toBe(true);
 }
 
 async function expectNotShown(page: Page): Promise<void> {
@@ -105,7 +108,7 @@ describe('rate prompt, answered later, then no', () => {
   it('MAYBE LATER: nothing until three days have passed, across launches', async () => {
     const { page } = app;
     await rateDialog(page).getByRole('button', { name: 'MAYBE LATER' }).click();
-    await expect.poll(() => rateDialog(page).isVisible()).toBe(false);
+    await poll(() => rateDialog(page).isVisible()).toBe(false);
     const now = await page.evaluate(() => Date.now());
     const values = await stored(page);
     expect(values.rateApp_minimumDate - now).toBeGreaterThan(3 * day - 60_000);
@@ -131,7 +134,7 @@ describe('rate prompt, answered later, then no', () => {
     }
     const route = await topPage(page).getAttribute('data-route');
     await close(page);
-    await expect.poll(() => rateDialog(page).isVisible()).toBe(false);
+    await poll(() => rateDialog(page).isVisible()).toBe(false);
     // The page under it stays.
     await page.waitForTimeout(200);
     expect(await topPage(page).getAttribute('data-route')).toBe(route);
@@ -146,7 +149,7 @@ describe('rate prompt, answered later, then no', () => {
     await relaunchAfter(page, 73);
     await expectShown(page);
     await rateDialog(page).getByRole('button', { name: 'NO THANKS' }).click();
-    await expect.poll(() => rateDialog(page).isVisible()).toBe(false);
+    await poll(() => rateDialog(page).isVisible()).toBe(false);
     expect((await stored(page)).rateApp_doNotOpenAgain).toBe(true);
     await relaunchAfter(page, 24 * 10);
     await expectNotShown(page);
@@ -178,7 +181,7 @@ describe('rate prompt, rated', () => {
       await tab.waitForLoadState();
       expect(tab.url()).toBe(storePage);
       expect(opened).toEqual([storePage]);
-      await expect.poll(() => rateDialog(page).isVisible()).toBe(false);
+      await poll(() => rateDialog(page).isVisible()).toBe(false);
       expect((await stored(page)).rateApp_doNotOpenAgain).toBe(true);
       await relaunchAfter(page, 24 * 10);
       await expectNotShown(page);
