@@ -41,6 +41,9 @@ async function openWithBuilder(reply: Reply, baseUrl?: string) {
   return { app, requests, pings };
 }
 
+// The clock jumps (fastForward) over the wait between two pings: running every timer on the way would also run
+// the time-out of a request that has just been sent.
+
 /** Makes the page hidden or visible as the browser does when the app goes to the background and back. */
 async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
   await page.evaluate((s) => {
@@ -70,9 +73,9 @@ describe('builder analytics ping', () => {
       expect(first.origin + first.pathname).toBe(`${builderHost}/v3/ping/`);
       expect([...first.searchParams.keys()]).toEqual(['_v', 'a', 'l', 'f', '_cb']);
       expect(first.searchParams.get('a')).toBe(appUuid);
-      await app.page.clock.runFor(29 * minute);
+      await app.page.clock.fastForward(29 * minute);
       expect(pings()).toHaveLength(1);
-      await app.page.clock.runFor(1 * minute + 1000);
+      await app.page.clock.fastForward(1 * minute + 1000);
       await poll(() => pings().length).toBe(2);
       expect(pings().map((p) => p.flags)).toEqual(['l=1 f=0', 'l=0 f=0']);
     } finally {
@@ -87,7 +90,7 @@ describe('builder analytics ping', () => {
       await app.waitForConsole('{}');
       await setVisibility(app.page, 'hidden');
       // An hour in the background: the 30-minute ping does not go out.
-      await app.page.clock.runFor(60 * minute);
+      await app.page.clock.fastForward(60 * minute);
       expect(pings()).toHaveLength(1);
       await setVisibility(app.page, 'visible');
       await poll(() => pings().length).toBe(2);
@@ -113,9 +116,9 @@ describe('builder analytics ping', () => {
       }
       expect(pings().map((p) => p.flags)).toEqual(['l=1 f=0', 'l=0 f=1', 'l=0 f=1']);
       // One wait, not two: one ping 30 minutes after the last, and no other.
-      await app.page.clock.runFor(31 * minute);
+      await app.page.clock.fastForward(31 * minute);
       await poll(() => pings().length).toBe(4);
-      await app.page.clock.runFor(20 * minute);
+      await app.page.clock.fastForward(20 * minute);
       expect(pings()).toHaveLength(4);
     } finally {
       await app.close();
@@ -157,7 +160,7 @@ describe('builder analytics ping', () => {
           if (typeof line === 'string') expect(lines[i]).toBe(line);
           else expect(lines[i]).toMatch(line);
         });
-        await app.page.clock.runFor(30 * minute);
+        await app.page.clock.fastForward(30 * minute);
       }
       await poll(() => pings().length).toBe(expected.length + 1);
       expect(app.pageErrors).toEqual([]);
@@ -191,7 +194,7 @@ describe('builder analytics with the test hooks', () => {
       await poll(h.enabled).toBe(false);
       // The start-up's configured interval (120000) does not replace the one the server sent.
       expect(await h.interval()).toBe(60000);
-      await app.page.clock.runFor(30 * minute);
+      await app.page.clock.fastForward(30 * minute);
       await poll(() => pings().length).toBe(2);
       await poll(h.enabled).toBe(true);
       expect(await h.interval()).toBe(60000);
