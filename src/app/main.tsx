@@ -7,6 +7,7 @@ import { nativeAdContent } from '../ads/NativeAdView';
 import { registerServiceWorker } from '../platform/web/serviceWorker';
 import { externalLinkOpener } from '../screens/externalLink';
 import { AppRoot, createShell } from '../shell/AppRoot';
+import { RateDialog } from '../telemetry/RateDialog';
 import { buildAppConfig } from '../catalogue/appConfig';
 import { withBuildSettings } from './buildSettings';
 import { startWebApp } from './compose';
@@ -26,7 +27,15 @@ void startWebApp(
       pages: createPageBuilders(services),
       nativeAdContent: nativeAdContent(services.nativeAds, services.adSdk),
     });
-    render(<AppRoot shell={shell} />, document.getElementById('app')!);
+    render(
+      <>
+        <AppRoot shell={shell} />
+        {services.config.ratePrompt.enabled && (
+          <RateDialog prompt={services.ratePrompt} theme={services.config.theme} layers={shell.navigator} />
+        )}
+      </>,
+      document.getElementById('app')!,
+    );
     registerServiceWorker();
   },
 );

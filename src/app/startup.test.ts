@@ -6,6 +6,8 @@ import { CallLog } from '../platform/fake/callLog';
 import { FakeCrashReporter } from '../platform/fake/crashReport';
 import { FakeDeviceInfo } from '../platform/fake/deviceInfo';
 import { FakeHistory } from '../platform/fake/history';
+import { FakeHttpClient } from '../platform/fake/http';
+import { FakeLifecycle } from '../platform/fake/lifecycle';
 import { FakePreferences } from '../platform/fake/preferences';
 import { FakeUncaughtErrors } from '../platform/fake/uncaughtErrors';
 import { FakeUrlOpener } from '../platform/fake/urlOpener';
@@ -39,6 +41,8 @@ interface Run {
   readonly errors: FakeUncaughtErrors;
   readonly adSdk: FakeAdSdk;
   readonly vendor: FakeVendorAnalytics;
+  readonly http: FakeHttpClient;
+  readonly lifecycle: FakeLifecycle;
   readonly services: AppRuntime;
   readonly mounted: AppRuntime[];
 }
@@ -81,6 +85,8 @@ async function begin(setup: Setup = {}): Promise<Run & { launched: Promise<AppRu
   const vendor = new FakeVendorAnalytics(log);
   const prefs = setup.prefs ?? new FakePreferences();
   const errors = new FakeUncaughtErrors();
+  const http = new FakeHttpClient();
+  const lifecycle = new FakeLifecycle();
   setup.prepare?.({ device, crash, consent, adSdk });
   const logEvent = createLogEvent(vendor, platform);
   const hub = new NavigationHub(logEvent);
@@ -102,10 +108,13 @@ async function begin(setup: Setup = {}): Promise<Run & { launched: Promise<AppRu
       tracking: new FakeTracking(log),
       uncaughtErrors: errors,
       history: new FakeHistory(),
+      http,
+      lifecycle,
+      subtleCrypto: undefined,
     },
     hub,
     routeTracker: new RouteTracker(),
-    ratePrompt: new RatePromptManager(),
+    ratePrompt: new RatePromptManager({ preferences: prefs, urlOpener: new FakeUrlOpener(), platform }),
     logEvent,
     mountRoot: (services) => {
       log.add('mountRoot');
@@ -115,7 +124,21 @@ async function begin(setup: Setup = {}): Promise<Run & { launched: Promise<AppRu
   });
   const services = {} as AppRuntime;
   const launched = started.launched.then((s) => Object.assign(services, s));
-  return { log, config, hub, crash, prefs, errors, adSdk, vendor, services, mounted, launched };
+  return {
+    log,
+    config,
+    hub,
+    crash,
+    prefs,
+    errors,
+    adSdk,
+    vendor,
+    http,
+    lifecycle,
+    services,
+    mounted,
+    launched,
+  };
 }
 
 /** The calls the start-up makes, without the ping's changing cache-buster. */
@@ -174,6 +197,14 @@ describe('start-up order', () => {
     expect(services.builderAnalytics.pingPath).toBe('/v3/ping/');
     expect(services.builderAnalytics.eventPath).toBe('/v3/event/');
     expect(services.builderAnalytics.interstitials).toBe(services.interstitials);
+  });
+
+  it('the builder client pings through the HTTP client and follows the life cycle', async () => {
+    const { http, lifecycle } = await start();
+    expect(http.urls).toHaveLength(1);
+    lifecycle.emit('paused');
+    lifecycle.emit('resumed');
+    expect(http.urls.map((u) => new URL(u).searchParams.get('f'))).toEqual(['0', '1']);
   });
 
   it('asks for tracking on iOS and waits for it before consent and the SDK', async () => {

@@ -8,6 +8,8 @@ import type { AdSdk, ConsentDialog, TrackingAuthorization } from '../platform/ad
 import type { CrashReportClient } from '../platform/crashReport';
 import type { DeviceInfoSource, DevicePlatform } from '../platform/deviceInfo';
 import type { HistoryPort } from '../platform/history';
+import type { HttpClient } from '../platform/http';
+import type { AppLifecycle } from '../platform/lifecycle';
 import type { Preferences } from '../platform/preferences';
 import type { UncaughtErrorSource } from '../platform/uncaughtErrors';
 import type { UrlOpener } from '../platform/urlOpener';
@@ -21,7 +23,7 @@ import {
   configureCrashScope,
   crashReportOptions,
 } from '../telemetry/crashReporting';
-import type { RatePrompt } from '../shell/shellDependencies';
+import type { RatePromptManager } from '../telemetry/ratePrompt';
 import { type LogEvent, setUpVendorAnalytics } from '../telemetry/vendorAnalytics';
 import type { AppConfig } from '../config/appConfig';
 import { debugPrint, ignoreMessage, setDebugPrint } from './debugPrint';
@@ -39,6 +41,10 @@ export interface PlatformFacilities {
   readonly tracking: TrackingAuthorization;
   readonly uncaughtErrors: UncaughtErrorSource;
   readonly history: HistoryPort;
+  readonly http: HttpClient;
+  readonly lifecycle: AppLifecycle;
+  /** Web Crypto where the page has it. */
+  readonly subtleCrypto: SubtleCrypto | undefined;
 }
 
 /** Everything the root object is created with; each object is the process's one instance. */
@@ -52,7 +58,7 @@ export interface AppRuntime {
   readonly crashNavigationObserver: CrashNavigationObserver;
   readonly history: HistoryPort;
   readonly urlOpener: UrlOpener;
-  readonly ratePrompt: RatePrompt;
+  readonly ratePrompt: RatePromptManager;
   readonly preferences: Preferences;
   readonly logEvent: LogEvent;
   readonly interstitials: InterstitialManager;
@@ -75,7 +81,7 @@ export interface StartupInput {
   readonly facilities: PlatformFacilities;
   readonly hub: NavigationHub;
   readonly routeTracker: RouteTracker;
-  readonly ratePrompt: RatePrompt;
+  readonly ratePrompt: RatePromptManager;
   readonly logEvent: LogEvent;
   /** Creates the root object, attaches it to the screen and shows the initial route. */
   readonly mountRoot: (services: AppRuntime) => void;
@@ -134,9 +140,9 @@ function runApp(input: StartupInput, config: AppConfig, zone: GuardedZone, print
     '/v3/event/',
     config.builderAnalytics,
     interstitials,
-    undefined,
-    print,
+    { http: f.http, subtle: f.subtleCrypto, print },
   );
+  builderAnalytics.observe(f.lifecycle);
   const services: AppRuntime = {
     config,
     platform,

@@ -1,0 +1,35 @@
+import type { AppLifecycle, LifecycleChange } from '../lifecycle';
+
+/**
+ * The page's visibility as the app's life cycle: hidden (visibilitychange, pagehide) is "paused", visible
+ * again (visibilitychange, a pageshow from the back-forward cache) is "resumed". Browsers announce one return
+ * with several events, and the first pageshow of a load is no return at all: only a change from the recorded
+ * state is passed on. A page that loads hidden has not been paused.
+ */
+export class PageLifecycle implements AppLifecycle {
+  private readonly listeners = new Set<(change: LifecycleChange) => void>();
+  private paused = false;
+
+  constructor(doc: Document = document, win: Window = window) {
+    doc.addEventListener('visibilitychange', () => {
+      if (doc.visibilityState === 'hidden') this.change('paused');
+      else this.change('resumed');
+    });
+    win.addEventListener('pagehide', () => this.change('paused'));
+    win.addEventListener('pageshow', () => {
+      if (doc.visibilityState !== 'hidden') this.change('resumed');
+    });
+  }
+
+  observe(listener: (change: LifecycleChange) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private change(change: LifecycleChange): void {
+    const paused = change === 'paused';
+    if (paused === this.paused) return;
+    this.paused = paused;
+    for (const listener of [...this.listeners]) listener(change);
+  }
+}
