@@ -93,9 +93,10 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     on('waiting', () => this.state === 'ready' && this.setState('buffering'));
     on('playing', () => this.state === 'buffering' && this.setState('ready'));
     on('seeked', () => this.emitEvent());
-    // WebKit may report a duration of 0 before the metadata and the real one only by "canplay", with
-    // no "durationchange" after it: every event that can carry the duration is read.
-    for (const type of ['loadedmetadata', 'durationchange', 'canplay']) {
+    // WebKit may report a duration of 0 before the metadata and the real one only later, with no
+    // "durationchange" after it: every event that can carry the duration is read, the first time updates
+    // too (cheap: only a changed value is published).
+    for (const type of ['loadedmetadata', 'durationchange', 'canplay', 'playing', 'timeupdate']) {
       on(type, () => this.state !== 'loading' && this.readDuration());
     }
     on('ended', () => void this.onEnded());

@@ -43,6 +43,24 @@ describe('durations the element reports', () => {
     expect(durations).not.toContain(0);
   });
 
+  it.each(['playing', 'timeupdate'])(
+    'is learnt when the engine has it only by the first "%s" (metadata and canplay still say 0)',
+    async (late) => {
+      const { element, player, durations } = setUp({ manual: [0] });
+      const loaded = player.load(playlistOf(1), 0);
+      element.loadMetadata(0);
+      element.queue('canplay');
+      await element.flush();
+      await loaded;
+      element.queue(late, () => {
+        element.duration = 13.17;
+      });
+      await element.flush();
+      expect(player.duration).toBe(13.17 * SECOND);
+      expect(durations).not.toContain(0);
+    },
+  );
+
   it.each([0, Number.NaN, Number.POSITIVE_INFINITY])('%s is unknown, never published', async (seconds) => {
     const { element, player, durations } = setUp({ manual: [0] });
     const loaded = player.load(playlistOf(1), 0);
