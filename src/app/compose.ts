@@ -1,4 +1,7 @@
-import { StoredConsentDialog, TestAdSdk, UnsupportedTracking } from '../platform/web/adSdk';
+import { parseTestAdOutcomes, TestAdSdk, UnsupportedTracking } from '../platform/web/adSdk';
+import { WebConsentDialog } from '../platform/web/consentDialog';
+import { webSteadyClock } from '../platform/web/steadyClock';
+import { cssColor, parseArgbHex } from '../config/color';
 import { SentryCrashReporter } from '../platform/web/crashReport';
 import { WebDeviceInfo } from '../platform/web/deviceInfo';
 import { webHistory } from '../platform/web/history';
@@ -26,35 +29,57 @@ export function startWebApp(
   const deviceInfo = new WebDeviceInfo();
   const preferences = new WebPreferences();
   const vendorAnalytics = new WebVendorAnalytics(deviceInfo.platform);
+  // The privacy policy address is configuration: read it once the record is built.
+  let privacyPolicyUrl = '';
+  const config = (): AppConfig => {
+    const built = buildConfig();
+    privacyPolicyUrl = built.adNetwork.privacyPolicyUrl;
+    return built;
+  };
+  const consentDialog = new WebConsentDialog({
+    preferences,
+    get privacyPolicyUrl() {
+      return privacyPolicyUrl;
+    },
+  });
+  // A build can steer each format of the test ads: "fill", "fail", "showfail", each with an optional load
+  // time ("fill:300"), or a comma list used in turn.
+  const adSdk = new TestAdSdk({
+    banner: parseTestAdOutcomes(setting('TEST_AD_BANNER', 'fill')),
+    interstitial: parseTestAdOutcomes(setting('TEST_AD_INTERSTITIAL', 'fill')),
+    native: parseTestAdOutcomes(setting('TEST_AD_NATIVE', 'fill')),
+    // The SDK honours the user's consent answer.
+    personalizationAllowed: () => consentDialog.personalizationAllowed(),
+    colorCss: (argbHex) => cssColor(parseArgbHex(argbHex)),
+  });
   const facilities: PlatformFacilities = {
     deviceInfo,
     preferences,
     crashReporter: new SentryCrashReporter(),
     vendorAnalytics,
     urlOpener: webUrlOpener(),
-    // A build can steer the test ads' native fill ("fill", "fail" or a comma list used in turn).
-    adSdk: new TestAdSdk({ nativeOutcomes: nativeOutcomes(setting('TEST_AD_NATIVE', 'fill')) }),
-    consentDialog: new StoredConsentDialog(preferences),
+    adSdk,
+    consentDialog,
     tracking: new UnsupportedTracking(),
     uncaughtErrors: new WindowUncaughtErrors(),
     history: webHistory(),
+    steadyClock: webSteadyClock,
   };
   // Test builds (VITE_TEST_HOOKS=1) let the browser tests read what the vendor SDK recorded.
-  if (setting('TEST_HOOKS', '') === '1') exposeTestHooks({ vendorAnalytics });
+  const testHooks = setting('TEST_HOOKS', '') === '1';
+  const debugLines: string[] = [];
+  if (testHooks) exposeTestHooks({ vendorAnalytics, adRequests: adSdk.requests, debugLines });
   const logEvent = createLogEvent(vendorAnalytics, deviceInfo.platform);
   return startApp({
     // The browser's platform is there before any script runs.
     bindPlatform: () => {},
-    buildConfig,
+    buildConfig: config,
     facilities,
     hub: new NavigationHub(logEvent),
     routeTracker: new RouteTracker(),
     ratePrompt: new RatePromptManager(),
     logEvent,
     mountRoot,
+    ...(testHooks ? { debugPrintSink: (message: string) => debugLines.push(message) } : {}),
   });
-}
-
-function nativeOutcomes(text: string): ('fill' | 'fail')[] {
-  return text.split(',').map((word) => (word.trim() === 'fail' ? 'fail' : 'fill'));
 }
