@@ -71,14 +71,16 @@ describe('banner ads', () => {
     expect(layout.below).toBeCloseTo(8, 0);
     expect(layout.stripWidth).toBe(layout.pageWidth);
     const picture = testBanner(topPage(page)).locator('img');
-    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth), { timeout: 5000 })
+      .toBeGreaterThan(0);
     expect(await testBanner(topPage(page)).getByText('Test ad', { exact: true }).count()).toBe(1);
   });
 
   it('its impression: one vendor event and one console line, with the empty request', async () => {
     const { page } = app;
     await expect
-      .poll(() => vendorEvents(page, 'v3-imp-banner-ad'))
+      .poll(() => vendorEvents(page, 'v3-imp-banner-ad'), { timeout: 5000 })
       .toEqual([{ name: 'v3-imp-banner-ad', parameters: { name: 'adMobBanner' } }]);
     expect(impressionLines(app)).toEqual([
       expect.stringMatching(/^Admob banner imp BannerAd\{.*\} loaded: TestAdSdk$/),

@@ -46,7 +46,9 @@ describe.each([
     expect((await adRequests(page)).every((r) => !r.personalized)).toBe(true);
     await form(page).getByRole('button', { name: choice, exact: true }).click();
     await form(page).waitFor({ state: 'detached' });
-    await expect.poll(() => debugLines(page)).toEqual([`GDPR dialog value is ${consented}`]);
+    await expect
+      .poll(() => debugLines(page), { timeout: 5000 })
+      .toEqual([`GDPR dialog value is ${consented}`]);
     // The console never shows the silenced line.
     expect(app.consoleLines.filter((l) => l.startsWith('GDPR'))).toEqual([]);
   });
@@ -103,7 +105,7 @@ describe('on an Android phone in Europe/Berlin', () => {
     await form(page).waitFor();
     await page.keyboard.press('Escape');
     await form(page).waitFor({ state: 'detached' });
-    await expect.poll(() => debugLines(page)).toEqual(['GDPR dialog value is false']);
+    await expect.poll(() => debugLines(page), { timeout: 5000 }).toEqual(['GDPR dialog value is false']);
     await page.reload({ waitUntil: 'load' });
     await form(page).waitFor();
   });

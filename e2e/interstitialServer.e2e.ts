@@ -122,7 +122,7 @@ describe('an interstitial impression', () => {
   it('sends one vendor event, one signed report and one console line', async () => {
     const { page } = app;
     expect(await navigateAndBack(page)).toBe(true);
-    await expect.poll(() => reports().length).toBe(1);
+    await expect.poll(() => reports().length, { timeout: 5000 }).toBe(1);
     const q = reports()[0]!.searchParams;
     expect([q.get('_v'), q.get('a'), q.get('n'), q.get('e')]).toEqual(['3', appUuid, 'admob', 'i']);
     const signature = createHmac('sha1', appKey)

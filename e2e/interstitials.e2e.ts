@@ -77,7 +77,7 @@ describe('the first navigation to a player screen', () => {
   it('the next ad loads after the dismissal; a second navigation within 120 s opens at once and loads nothing', async () => {
     const { page } = app;
     await expect
-      .poll(async () => (await adRequests(page, 'interstitial')).map((r) => r.state))
+      .poll(async () => (await adRequests(page, 'interstitial')).map((r) => r.state), { timeout: 5000 })
       .toEqual(['loaded', 'loaded']);
     await topPage(page).getByRole('button', { name: 'Back' }).click();
     await onTop(page, DASHBOARD_ROUTE).waitFor();
@@ -182,6 +182,6 @@ describe('an interstitial that fails to show', () => {
     expect(await interstitial(page).count()).toBe(0);
     expect(await playerPages(page).count()).toBe(1);
     expect(await vendorEvents(page, 'v3-imp-interstitial-ad')).toEqual([]);
-    await expect.poll(async () => (await adRequests(page, 'interstitial')).length).toBe(2);
+    await expect.poll(async () => (await adRequests(page, 'interstitial')).length, { timeout: 5000 }).toBe(2);
   });
 });

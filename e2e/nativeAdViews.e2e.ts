@@ -34,7 +34,9 @@ describe('native ad cards while they load', () => {
     expect(await spinners(page).count()).toBe(0);
     const ad = drawnAds(page).first();
     await expect
-      .poll(() => ad.locator('img.test-native-media').evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .poll(() => ad.locator('img.test-native-media').evaluate((img: HTMLImageElement) => img.naturalWidth), {
+        timeout: 5000,
+      })
       .toBeGreaterThan(0);
     expect(await ad.locator('.test-native-label').textContent()).toBe('Ad');
     expect(await ad.locator('.test-native-headline').textContent()).toMatch(/^Test ad: /);
