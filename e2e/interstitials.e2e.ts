@@ -157,6 +157,17 @@ describe('the interval, on a fake clock', () => {
     expect(await navigateAndBack(page)).toBe(true);
     expect(await vendorEvents(page, 'v3-imp-interstitial-ad')).toHaveLength(2);
   });
+
+  it('a wall clock set back a day does not hold the next ad off', async () => {
+    const { page } = app;
+    await page.clock.runFor(120_000);
+    expect(await navigateAndBack(page)).toBe(true);
+    const wall = await page.evaluate(() => Date.now());
+    await page.clock.setSystemTime(wall - 24 * 60 * 60_000);
+    expect(await page.evaluate(() => Date.now())).toBeLessThan(wall);
+    await page.clock.runFor(120_000);
+    expect(await navigateAndBack(page)).toBe(true);
+  });
 });
 
 describe('an interstitial that fails to show', () => {

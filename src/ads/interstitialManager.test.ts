@@ -147,17 +147,6 @@ describe('interstitial manager', () => {
     expect(run.navigate()).toBe(true);
   });
 
-  it('measures the interval on the steady clock only', () => {
-    const run = setUp();
-    run.fill('A');
-    run.navigate();
-    (run.manager.adOf(run.units[0]!) as FakeInterstitialAd).dismiss();
-    run.fill('A');
-    // A wall clock set back a day changes nothing here: only steady time counts.
-    run.clock.advance(120_000);
-    expect(run.navigate()).toBe(true);
-  });
-
   it('shows nothing while the builder switch is off, but keeps loading', () => {
     const run = setUp(['A', 'B']);
     run.builder.isEnabled = false;

@@ -28,7 +28,6 @@ export function startWebApp(
 ): Promise<StartedApp> {
   const deviceInfo = new WebDeviceInfo();
   const preferences = new WebPreferences();
-  const vendorAnalytics = new WebVendorAnalytics(deviceInfo.platform);
   // The privacy policy address is configuration: read it once the record is built.
   let privacyPolicyUrl = '';
   const config = (): AppConfig => {
@@ -52,8 +51,10 @@ export function startWebApp(
     personalizationAllowed: () => consentDialog.personalizationAllowed(),
     colorCss: (argbHex) => cssColor(parseArgbHex(argbHex)),
   });
+  const vendorAnalytics = new WebVendorAnalytics(deviceInfo.platform);
   const facilities: PlatformFacilities = {
     deviceInfo,
+    steadyClock: webSteadyClock,
     preferences,
     crashReporter: new SentryCrashReporter(),
     vendorAnalytics,
@@ -63,7 +64,6 @@ export function startWebApp(
     tracking: new UnsupportedTracking(),
     uncaughtErrors: new WindowUncaughtErrors(),
     history: webHistory(),
-    steadyClock: webSteadyClock,
   };
   // Test builds (VITE_TEST_HOOKS=1) let the browser tests read what the vendor SDK recorded.
   const testHooks = setting('TEST_HOOKS', '') === '1';

@@ -93,6 +93,7 @@ async function begin(setup: Setup = {}): Promise<Run & { launched: Promise<AppRu
     },
     facilities: {
       deviceInfo: device,
+      steadyClock: () => 0,
       preferences: prefs,
       crashReporter: crash,
       vendorAnalytics: vendor,
@@ -102,7 +103,6 @@ async function begin(setup: Setup = {}): Promise<Run & { launched: Promise<AppRu
       tracking: new FakeTracking(log),
       uncaughtErrors: errors,
       history: new FakeHistory(),
-      steadyClock: () => 0,
     },
     hub,
     routeTracker: new RouteTracker(),

@@ -32,6 +32,8 @@ import { GuardedZone } from './guardedZone';
 /** The platform facilities the start-up and the app call. */
 export interface PlatformFacilities {
   readonly deviceInfo: DeviceInfoSource;
+  /** Spaces interstitial ads; a wall clock set back must not hold them off. */
+  readonly steadyClock: SteadyClock;
   readonly preferences: Preferences;
   readonly crashReporter: CrashReportClient;
   readonly vendorAnalytics: VendorAnalyticsSdk;
@@ -41,8 +43,6 @@ export interface PlatformFacilities {
   readonly tracking: TrackingAuthorization;
   readonly uncaughtErrors: UncaughtErrorSource;
   readonly history: HistoryPort;
-  /** Spaces interstitial ads; a wall clock set back must not hold them off. */
-  readonly steadyClock: SteadyClock;
 }
 
 /** Everything the root object is created with; each object is the process's one instance. */
@@ -148,7 +148,6 @@ function runApp(input: StartupInput, config: AppConfig, zone: GuardedZone, print
     undefined,
     print,
   );
-  interstitials.connectBuilder(builderAdLink(builderAnalytics));
   const services: AppRuntime = {
     config,
     platform,
@@ -170,6 +169,7 @@ function runApp(input: StartupInput, config: AppConfig, zone: GuardedZone, print
     analyticsListener: new AnalyticsNavigationListener(),
     reportError: (error) => zone.report(error),
   };
+  interstitials.connectBuilder(builderAdLink(builderAnalytics));
 
   const continuation = (): AppRuntime => {
     hub.addListener(services.analyticsListener);
