@@ -203,8 +203,20 @@ describe('interstitial manager', () => {
 
   it.each([
     ['failed to show', (ad: FakeInterstitialAd) => ad.failToShow()],
-    ['dismissed twice', (ad: FakeInterstitialAd) => (ad.dismiss(), ad.dismiss())],
-    ['dismissed, then failed', (ad: FakeInterstitialAd) => (ad.dismiss(), ad.failToShow())],
+    [
+      'dismissed twice',
+      (ad: FakeInterstitialAd) => {
+        ad.dismiss();
+        ad.dismiss();
+      },
+    ],
+    [
+      'dismissed, then failed',
+      (ad: FakeInterstitialAd) => {
+        ad.dismiss();
+        ad.failToShow();
+      },
+    ],
   ])('%s: the navigation happens once and one new load starts', (_name, end) => {
     const run = setUp();
     const ad = run.fill('A');
