@@ -47,7 +47,12 @@ describe('the first navigation to a player screen', () => {
     const { page } = app;
     await tapCard(page, MURAI_BATU.title);
     await interstitial(page).waitFor();
-    // The ad is a test ad over the app, with its picture.
+    // The ad is a test ad covering the whole screen, with its picture.
+    const cover = await interstitial(page).evaluate((dialog) => {
+      const box = dialog.getBoundingClientRect();
+      return [box.left, box.top, box.width, box.height, dialog.matches(':modal')];
+    });
+    expect(cover).toEqual([0, 0, ...(await page.evaluate(() => [innerWidth, innerHeight])), true]);
     expect(await interstitial(page).getByText('Test ad', { exact: true }).count()).toBe(1);
     expect(
       await interstitial(page)
