@@ -125,6 +125,13 @@ export interface OpenAppOptions {
   readonly beforeLoad?: (app: OpenedApp) => Promise<void>;
   /** False opens the browser without loading the app. */
   readonly load?: boolean;
+  /** An IANA time zone for the browser ("Europe/Berlin"); the machine's when absent. */
+  readonly timezoneId?: string;
+  /**
+   * Interstitial ads cover the screen on the first card tap: by default a helper closes every one that shows,
+   * so tests of other features see the screen the tap opened. False leaves them to the test.
+   */
+  readonly closeAds?: boolean;
 }
 
 export interface OpenedApp {
@@ -207,6 +214,31 @@ export async function waitForServiceWorker(page: Page, timeoutMs = 20_000): Prom
   }
 }
 
+/** The close control of an interstitial ad on screen. */
+export function closeAdButton(page: Page) {
+  return page.getByRole('button', { name: 'Close ad' });
+}
+
+/**
+ * Closes each interstitial ad as it shows: before Playwright's actions (a locator handler) and, for tests that
+ * only poll, from a watcher of its own. A modal ad blocks every other tap, so the two never race a test's tap.
+ */
+function closeEveryAd(page: Page, stopped: () => boolean): void {
+  const button = closeAdButton(page);
+  void page.addLocatorHandler(button, (b) => b.click(), { noWaitAfter: true }).catch(() => {});
+  void (async () => {
+    while (!stopped() && !page.isClosed()) {
+      try {
+        await button.waitFor({ state: 'visible', timeout: 0 });
+        await button.click({ timeout: 5000 });
+      } catch {
+        if (stopped() || page.isClosed()) return;
+        await sleep(50);
+      }
+    }
+  })();
+}
+
 /** Opens the app in a fresh Chromium with its own temporary profile. */
 export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> {
   const baseUrl = options.baseUrl ?? inject('baseUrl');
@@ -220,6 +252,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
       headless: true,
       args: [...CHROMIUM_ARGS],
       ...(userAgent ? { userAgent } : {}),
+      ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
       ...(device
         ? {
             viewport: device.viewport,
@@ -239,6 +272,8 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
   page.on('console', (message) => consoleLines.push(message.text()));
   page.on('pageerror', (error) => pageErrors.push(error));
   if (device) await applyDevice(page, device);
+  let closed = false;
+  if (options.closeAds !== false) closeEveryAd(page, () => closed);
   if (options.clock) {
     await context.clock.install(typeof options.clock === 'object' ? { time: options.clock.time } : undefined);
   }
@@ -254,6 +289,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
       await page.waitForEvent('console', { predicate: (m) => m.text() === text, timeout: timeoutMs });
     },
     async close() {
+      closed = true;
       await context.close().catch(() => {});
       rmSync(profile, { recursive: true, force: true });
     },

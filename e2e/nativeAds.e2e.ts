@@ -25,12 +25,13 @@ describe('native ad cards', () => {
 
   it('a card whose ad fails is removed; the rows below move up and the other native cards stay', async () => {
     const { page } = app;
-    await expect.poll(() => cards(page).count()).toBe(35);
+    // Test ads take up to a second and a half to load.
+    await expect.poll(() => cards(page).count(), { timeout: 5000 }).toBe(35);
     const rows = await rowsOf(page);
     expect(rows.flatMap((row, i) => (row === 'native' ? [i + 1] : []))).toEqual([13, 20, 28]);
     expect(rows.at(-1)).toBe('Rate App');
     expect(rows.filter((row) => row !== 'native' && row !== 'Rate App')).toHaveLength(31);
     // The remaining native cards show their ads.
-    await expect.poll(() => topPage(page).getByLabel('Advertisement').count()).toBe(3);
+    await expect.poll(() => topPage(page).getByLabel('Advertisement').count(), { timeout: 5000 }).toBe(3);
   });
 });

@@ -1,4 +1,7 @@
-import { StoredConsentDialog, TestAdSdk, UnsupportedTracking } from '../platform/web/adSdk';
+import { parseTestAdOutcomes, TestAdSdk, UnsupportedTracking } from '../platform/web/adSdk';
+import { WebConsentDialog } from '../platform/web/consentDialog';
+import { webSteadyClock } from '../platform/web/steadyClock';
+import { cssColor, parseArgbHex } from '../config/color';
 import { SentryCrashReporter } from '../platform/web/crashReport';
 import { WebDeviceInfo } from '../platform/web/deviceInfo';
 import { pageSubtleCrypto } from '../platform/web/crypto';
@@ -28,17 +31,40 @@ export function startWebApp(
 ): Promise<StartedApp> {
   const deviceInfo = new WebDeviceInfo();
   const preferences = new WebPreferences();
+  // The privacy policy address is configuration: read it once the record is built.
+  let privacyPolicyUrl = '';
+  const config = (): AppConfig => {
+    const built = buildConfig();
+    privacyPolicyUrl = built.adNetwork.privacyPolicyUrl;
+    return built;
+  };
+  const consentDialog = new WebConsentDialog({
+    preferences,
+    get privacyPolicyUrl() {
+      return privacyPolicyUrl;
+    },
+  });
+  // A build can steer each format of the test ads: "fill", "fail", "showfail", each with an optional load
+  // time ("fill:300"), or a comma list used in turn.
+  const adSdk = new TestAdSdk({
+    banner: parseTestAdOutcomes(setting('TEST_AD_BANNER', 'fill')),
+    interstitial: parseTestAdOutcomes(setting('TEST_AD_INTERSTITIAL', 'fill')),
+    native: parseTestAdOutcomes(setting('TEST_AD_NATIVE', 'fill')),
+    // The SDK honours the user's consent answer.
+    personalizationAllowed: () => consentDialog.personalizationAllowed(),
+    colorCss: (argbHex) => cssColor(parseArgbHex(argbHex)),
+  });
   const vendorAnalytics = new WebVendorAnalytics(deviceInfo.platform);
   const urlOpener = webUrlOpener();
   const facilities: PlatformFacilities = {
     deviceInfo,
+    steadyClock: webSteadyClock,
     preferences,
     crashReporter: new SentryCrashReporter(),
     vendorAnalytics,
     urlOpener,
-    // A build can steer the test ads' native fill ("fill", "fail" or a comma list used in turn).
-    adSdk: new TestAdSdk({ nativeOutcomes: nativeOutcomes(setting('TEST_AD_NATIVE', 'fill')) }),
-    consentDialog: new StoredConsentDialog(preferences),
+    adSdk,
+    consentDialog,
     tracking: new UnsupportedTracking(),
     uncaughtErrors: new WindowUncaughtErrors(),
     history: webHistory(),
@@ -46,28 +72,32 @@ export function startWebApp(
     lifecycle: new PageLifecycle(),
     subtleCrypto: pageSubtleCrypto(),
   };
+  // Test builds (VITE_TEST_HOOKS=1) let the browser tests read what the vendor SDK, the test ads and the
+  // silenced debug hook recorded, and the builder client's remote switch (once the start-up has made it).
+  const testHooks = setting('TEST_HOOKS', '') === '1';
+  const debugLines: string[] = [];
   const logEvent = createLogEvent(vendorAnalytics, deviceInfo.platform);
   const started = startApp({
     // The browser's platform is there before any script runs.
     bindPlatform: () => {},
-    buildConfig,
+    buildConfig: config,
     facilities,
     hub: new NavigationHub(logEvent),
     routeTracker: new RouteTracker(),
     ratePrompt: new RatePromptManager({ preferences, urlOpener, platform: deviceInfo.platform }),
     logEvent,
     mountRoot,
+    ...(testHooks ? { debugPrintSink: (message: string) => debugLines.push(message) } : {}),
   });
-  // Test builds (VITE_TEST_HOOKS=1) let the browser tests read what the vendor SDK recorded and the builder
-  // client's remote switch (known once the start-up has made the client).
-  if (setting('TEST_HOOKS', '') === '1') {
+  if (testHooks) {
     let runtime: AppRuntime | undefined;
     void started.then(({ launched }) => launched.then((services) => (runtime = services)));
-    exposeTestHooks({ vendorAnalytics, builderAnalytics: () => runtime?.builderAnalytics });
+    exposeTestHooks({
+      vendorAnalytics,
+      adRequests: adSdk.requests,
+      debugLines,
+      builderAnalytics: () => runtime?.builderAnalytics,
+    });
   }
   return started;
-}
-
-function nativeOutcomes(text: string): ('fill' | 'fail')[] {
-  return text.split(',').map((word) => (word.trim() === 'fail' ? 'fail' : 'fill'));
 }

@@ -3,6 +3,7 @@ import '@fontsource/lato/latin-700.css';
 import '../ui/app.css';
 import { appConfigData } from '@app-config';
 import { render } from 'preact';
+import { BannerView } from '../ads/BannerView';
 import { nativeAdContent } from '../ads/NativeAdView';
 import { registerServiceWorker } from '../platform/web/serviceWorker';
 import { externalLinkOpener } from '../screens/externalLink';
@@ -25,7 +26,13 @@ void startWebApp(
       ratePrompt: services.ratePrompt,
       openExternalLink: externalLinkOpener(services.urlOpener),
       pages: createPageBuilders(services),
-      nativeAdContent: nativeAdContent(services.nativeAds, services.adSdk),
+      nativeAdContent: nativeAdContent(
+        services.nativeAds,
+        services.adSdk,
+        services.logEvent,
+        services.config.theme,
+      ),
+      bannerView: (screen) => <BannerView manager={services.banners} screen={screen} />,
     });
     render(
       <>

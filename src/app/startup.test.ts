@@ -99,6 +99,7 @@ async function begin(setup: Setup = {}): Promise<Run & { launched: Promise<AppRu
     },
     facilities: {
       deviceInfo: device,
+      steadyClock: () => 0,
       preferences: prefs,
       crashReporter: crash,
       vendorAnalytics: vendor,
@@ -163,6 +164,8 @@ describe('start-up order', () => {
       'adSdk.initialize',
       'print :::Admob adapters:::',
       'print TestAdapter::ready',
+      // Step G: the interstitial unit's first ad starts loading.
+      'adSdk.loadInterstitial ca-app-pub-0000000000000001/0000000003',
       'mountRoot',
       `vendor.build ${config.androidAPIKey}`,
       'vendor.setReportLocation false',
@@ -210,7 +213,13 @@ describe('start-up order', () => {
   it('asks for tracking on iOS and waits for it before consent and the SDK', async () => {
     const run = await start({ platform: 'ios', prepare: ({ consent }) => (consent.status = 'OBTAINED') });
     const entries = calls(run.log).filter((e) => /tracking|consent|adSdk|mountRoot/.test(e));
-    expect(entries).toEqual(['tracking.request', 'consent.status', 'adSdk.initialize', 'mountRoot']);
+    expect(entries).toEqual([
+      'tracking.request',
+      'consent.status',
+      'adSdk.initialize',
+      'adSdk.loadInterstitial ca-app-pub-0000000000000001/0000000003',
+      'mountRoot',
+    ]);
     expect(run.log.entries).toContain(
       'print This method is applied based on the user permissions of the app.',
     );

@@ -5,6 +5,7 @@ import { ConsentManager } from '../ads/consentManager';
 import { InterstitialManager } from '../ads/interstitialManager';
 import { NativeAdManager } from '../ads/nativeAdManager';
 import type { AdSdk, ConsentDialog, TrackingAuthorization } from '../platform/adSdk';
+import type { SteadyClock } from '../platform/clock';
 import type { CrashReportClient } from '../platform/crashReport';
 import type { DeviceInfoSource, DevicePlatform } from '../platform/deviceInfo';
 import type { HistoryPort } from '../platform/history';
@@ -32,6 +33,8 @@ import { GuardedZone } from './guardedZone';
 /** The platform facilities the start-up and the app call. */
 export interface PlatformFacilities {
   readonly deviceInfo: DeviceInfoSource;
+  /** Spaces interstitial ads; a wall clock set back must not hold them off. */
+  readonly steadyClock: SteadyClock;
   readonly preferences: Preferences;
   readonly crashReporter: CrashReportClient;
   readonly vendorAnalytics: VendorAnalyticsSdk;
@@ -87,6 +90,8 @@ export interface StartupInput {
   readonly mountRoot: (services: AppRuntime) => void;
   /** The plain console print. */
   readonly print?: (line: string) => void;
+  /** Where the silenced debug-print hook goes instead of nowhere (a test build records it). */
+  readonly debugPrintSink?: (message: string) => void;
 }
 
 export interface StartedApp {
@@ -107,7 +112,7 @@ export async function startApp(input: StartupInput): Promise<StartedApp> {
   const { facilities: f, print = console.log } = input;
   input.bindPlatform();
   const config = input.buildConfig();
-  setDebugPrint(ignoreMessage);
+  setDebugPrint(input.debugPrintSink ?? ignoreMessage);
   const zone = new GuardedZone(f.uncaughtErrors, (error, stack) =>
     f.crashReporter.captureException(error, stack),
   );
@@ -134,7 +139,12 @@ function runApp(input: StartupInput, config: AppConfig, zone: GuardedZone, print
   const { facilities: f, hub } = input;
   const platform = f.deviceInfo.platform;
   // Made first, so they exist whatever happens later in the ad start-up.
-  const interstitials = new InterstitialManager();
+  const interstitials = new InterstitialManager({
+    sdk: f.adSdk,
+    logEvent: input.logEvent,
+    now: f.steadyClock,
+    print,
+  });
   const builderAnalytics = new BuilderAnalyticsClient(
     '/v3/ping/',
     '/v3/event/',
@@ -156,7 +166,7 @@ function runApp(input: StartupInput, config: AppConfig, zone: GuardedZone, print
     preferences: f.preferences,
     logEvent: input.logEvent,
     interstitials,
-    banners: new BannerManager(),
+    banners: new BannerManager(f.adSdk, input.logEvent, print),
     nativeAds: new NativeAdManager(),
     adSdk: f.adSdk,
     consent: new ConsentManager(platform, f.consentDialog, f.tracking, debugPrint, print),
@@ -164,6 +174,7 @@ function runApp(input: StartupInput, config: AppConfig, zone: GuardedZone, print
     analyticsListener: new AnalyticsNavigationListener(),
     reportError: (error) => zone.report(error),
   };
+  interstitials.connectBuilder(builderAnalytics);
 
   const continuation = (): AppRuntime => {
     hub.addListener(services.analyticsListener);
@@ -206,7 +217,7 @@ async function runAdStartup(s: AppRuntime, f: PlatformFacilities, print: (line: 
     s.interstitials.setConfiguredInterval(config.interstitialDelay);
     for (const unit of config.interstitialAdUnits) {
       s.interstitials.link(unit);
-      s.interstitials.loadAd(unit);
+      s.interstitials.load(unit);
     }
   }
 

@@ -7,7 +7,8 @@ import type { HeaderStyle, ScreenDefinition } from '../config/screens';
 import { Icon } from '../ui/icons';
 import { MenuButton } from '../ui/Menu';
 import { textStyleCss, themeVars } from '../ui/styleCss';
-import { type Shell, useShell } from './context';
+import { useStore } from '../ui/useStore';
+import { PageKeyContext, type Shell, useShell } from './context';
 import { Drawer } from './Drawer';
 import { type FrameAction, headerFrameActions, splitActions } from './frameActions';
 import { aboutRoute } from '../catalogue/catalogue';
@@ -107,6 +108,19 @@ export function AppBar({
 }
 
 /**
+ * The banner slot: built while its page is on top, so pages hidden under others load no banners; each return
+ * to the top builds it again.
+ */
+function BannerSlot({ screen }: { screen: ScreenDefinition }): JSX.Element {
+  const shell = useShell();
+  const pageKey = useContext(PageKeyContext);
+  const entries = useStore(shell.navigator.stack);
+  const index = entries.findIndex((entry) => entry.key === pageKey);
+  const onTop = index >= 0 && entries.slice(index + 1).every((entry) => entry.name === undefined);
+  return <div class="banner-slot">{onTop ? shell.bannerView?.(screen) : null}</div>;
+}
+
+/**
  * The frame of every page: style, background, header (or the page's own), optional drawer, banner slot and
  * bottom bar; after every drawn frame the rate prompt is asked.
  */
@@ -163,7 +177,7 @@ export function PageFrame({
         {overlay}
         <main class="frame-body">{children}</main>
         <div class="frame-bottom">
-          {screen.showBanner && <div class="banner-slot">{shell.bannerView?.(screen)}</div>}
+          {screen.showBanner && <BannerSlot screen={screen} />}
           <nav class="bottom-bar" aria-label="Bottom navigation" />
         </div>
         {screen.leadingAction === 'drawer' && <Drawer handle={drawer} />}

@@ -1,38 +1,96 @@
 import type {
   AdapterStatus,
+  AdError,
+  AdMount,
+  AdRequest,
   AdSdk,
-  NativeAdCreative,
-  ConsentDialog,
+  AdSize,
+  BannerAd,
+  BannerAdListener,
+  FullScreenContentCallback,
+  InterstitialAd,
+  InterstitialLoadListener,
+  NativeAdController,
+  NativeAdLoadState,
+  NativeAdOptions,
+  ResponseInfo,
   TrackingAuthorization,
   TrackingStatus,
 } from '../adSdk';
-import type { Preferences } from '../preferences';
+import { testCreatives, type TestCreative } from './testAdCreatives';
+import { bannerElement, interstitialElement, nativeAdElement } from './testAdViews';
+
+/** What one load of a format does: serve, fail to load, or (interstitials) load and then fail to show. */
+export interface TestAdOutcome {
+  readonly kind: 'fill' | 'fail' | 'showFail';
+  /** Milliseconds the load takes; a short random time when absent. */
+  readonly delay?: number;
+}
+
+/**
+ * Reads a build setting such as "fill", "fail", "fill:300,fail" or "showfail": outcomes used in turn, each
+ * with an optional load time in milliseconds. An unknown word is an error, so a mistyped setting is seen.
+ */
+export function parseTestAdOutcomes(text: string): TestAdOutcome[] {
+  return text
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '')
+    .map((part) => {
+      const [word = '', delayText] = part.split(':');
+      const kind = { fill: 'fill', fail: 'fail', showfail: 'showFail' }[word.toLowerCase()] as
+        | TestAdOutcome['kind']
+        | undefined;
+      if (kind === undefined) throw new Error(`Unknown test ad outcome "${part}" (fill, fail or showfail)`);
+      if (delayText === undefined) return { kind };
+      const delay = Number(delayText);
+      if (!Number.isInteger(delay) || delay < 0) throw new Error(`Bad test ad load time in "${part}"`);
+      return { kind, delay };
+    });
+}
+
+export type AdFormat = 'banner' | 'interstitial' | 'native';
+
+/** One ad request as the test network saw it. */
+export interface TestAdRequestRecord {
+  readonly format: AdFormat;
+  readonly unitId: string;
+  readonly request: AdRequest;
+  /** Whether the ad served may be personalised (the request allows it and the user did not refuse). */
+  readonly personalized: boolean;
+  state: 'loading' | 'loaded' | 'failed';
+}
 
 export interface TestAdSdkSettings {
   /** Milliseconds the start-up takes. */
   readonly initDelay?: number;
   /** The start-up fails instead of answering. */
   readonly failInit?: boolean;
-  /** Outcomes of successive native loads, repeated: "fill" or "fail". */
-  readonly nativeOutcomes?: readonly ('fill' | 'fail')[];
+  /** Outcomes of successive loads per format, repeated; every load fills when absent. */
+  readonly banner?: readonly TestAdOutcome[];
+  readonly interstitial?: readonly TestAdOutcome[];
+  readonly native?: readonly TestAdOutcome[];
+  /** False when the user refused consent: every ad served is then non-personalised. */
+  readonly personalizationAllowed?: () => Promise<boolean>;
+  /** Turns an "#aarrggbb" colour of the native options into CSS. */
+  readonly colorCss?: (argbHex: string) => string;
+  readonly random?: () => number;
 }
 
-/** Our own test-ad SDK: it serves the app's own creatives, so its one adapter is always ready. */
+const adapterName = 'TestAdSdk';
+const noFill: AdError = { code: 3, message: 'No fill' };
+
+/**
+ * Our own test-ad SDK: it serves the app's packaged creatives for banners, interstitials and native ads, with
+ * settings for fill, load time and failure. Its one adapter is always ready.
+ */
 export class TestAdSdk implements AdSdk {
-  private nativeLoads = 0;
+  /** Every load, in order (read by the browser tests through the test hooks). */
+  readonly requests: TestAdRequestRecord[] = [];
+  private readonly turns: Record<AdFormat, number> = { banner: 0, interstitial: 0, native: 0 };
+  private nextId = 1;
 
   constructor(private readonly settings: TestAdSdkSettings = {}) {}
-
-  async loadNativeAd(_unitId: string, _nonPersonalized: boolean): Promise<NativeAdCreative> {
-    const outcomes = this.settings.nativeOutcomes ?? ['fill'];
-    const outcome = outcomes[this.nativeLoads++ % Math.max(1, outcomes.length)] ?? 'fill';
-    if (outcome === 'fail') throw new Error('No fill');
-    return {
-      headline: 'Kicau Burung Wrenhollow',
-      body: 'Suara burung untuk setiap hari',
-      callToAction: 'Buka',
-    };
-  }
 
   initialize(): Promise<ReadonlyMap<string, AdapterStatus>> {
     const { initDelay = 0, failInit = false } = this.settings;
@@ -42,27 +100,250 @@ export class TestAdSdk implements AdSdk {
         else
           resolve(
             new Map([
-              ['TestAdSdk', { state: 'ready', description: 'Test ads served by the app', latency: 0 }],
+              [adapterName, { state: 'ready', description: 'Test ads served by the app', latency: 0 }],
             ]),
           );
       }, initDelay);
     });
   }
-}
 
-const consentKey = 'adConsent_obtained';
-
-/** Stand-in consent form until the real dialog lands: consent is taken as given and remembered. */
-export class StoredConsentDialog implements ConsentDialog {
-  constructor(private readonly preferences: Preferences) {}
-
-  async showConsent(_testMode: boolean, _testDeviceId: string): Promise<boolean> {
-    await this.preferences.setBool(consentKey, true);
-    return true;
+  createBannerAd(unitId: string, size: AdSize, request: AdRequest, listener: BannerAdListener): BannerAd {
+    return new TestBannerAd(this, unitId, size, request, listener);
   }
 
-  async consentStatus(): Promise<string> {
-    return (await this.preferences.getBool(consentKey)) === true ? 'OBTAINED' : 'UNKNOWN';
+  loadInterstitial(unitId: string, request: AdRequest, listener: InterstitialLoadListener): void {
+    void this.serve('interstitial', unitId, request).then((served) => {
+      if (served === undefined) listener.onAdFailedToLoad(noFill);
+      else listener.onAdLoaded(new TestInterstitialAd(unitId, served));
+    });
+  }
+
+  createNativeAdController(): NativeAdController {
+    return new TestNativeAdController(`native-${this.nextId++}`);
+  }
+
+  nativeAdView(controller: NativeAdController, options: NativeAdOptions): AdMount {
+    return (host) => {
+      const own = controller instanceof TestNativeAdController ? controller : undefined;
+      let live = true;
+      own?.emit('loading');
+      const request: AdRequest = own?.nonPersonalized ? { nonPersonalizedAds: true } : {};
+      void this.serve('native', options.unitId, request).then((served) => {
+        if (!live || own?.disposed) return;
+        if (served === undefined) {
+          own?.emit('loadError');
+          return;
+        }
+        host.replaceChildren(nativeAdElement(served.creative, options, served.personalized, this.colorCss));
+        own?.emit('loadCompleted');
+      });
+      return () => {
+        live = false;
+        host.replaceChildren();
+      };
+    };
+  }
+
+  /** Records the request, waits the load time and answers the creative, or none when the load fails. */
+  async serve(format: AdFormat, unitId: string, request: AdRequest): Promise<Served | undefined> {
+    const outcomes = this.settings[format] ?? [];
+    const outcome: TestAdOutcome = outcomes[this.turns[format]++ % Math.max(1, outcomes.length)] ?? {
+      kind: 'fill',
+    };
+    const allowed = request.nonPersonalizedAds !== true && (await this.personalizationAllowed());
+    const record: TestAdRequestRecord = { format, unitId, request, personalized: allowed, state: 'loading' };
+    this.requests.push(record);
+    const random = this.settings.random ?? Math.random;
+    // A network takes a short, varying time.
+    const delay = outcome.delay ?? 200 + Math.floor(random() * 1200);
+    await new Promise((resolve) => setTimeout(resolve, delay));
+    if (outcome.kind === 'fail') {
+      record.state = 'failed';
+      return undefined;
+    }
+    record.state = 'loaded';
+    const creative = testCreatives[Math.floor(random() * testCreatives.length)] ?? testCreatives[0]!;
+    return {
+      creative,
+      personalized: allowed,
+      failToShow: outcome.kind === 'showFail',
+      responseInfo: { responseId: `test-${this.nextId++}`, mediationAdapterClassName: adapterName },
+    };
+  }
+
+  private async personalizationAllowed(): Promise<boolean> {
+    try {
+      return (await this.settings.personalizationAllowed?.()) ?? true;
+    } catch {
+      // An unreadable answer is no consent.
+      return false;
+    }
+  }
+
+  private readonly colorCss = (argbHex: string): string => this.settings.colorCss?.(argbHex) ?? 'inherit';
+}
+
+interface Served {
+  readonly creative: TestCreative;
+  readonly personalized: boolean;
+  readonly failToShow: boolean;
+  readonly responseInfo: ResponseInfo;
+}
+
+class TestBannerAd implements BannerAd {
+  responseInfo: ResponseInfo | null = null;
+  private served: Served | undefined;
+  private disposed = false;
+  private impressed = false;
+  private readonly hosts = new Set<HTMLElement>();
+
+  constructor(
+    private readonly sdk: TestAdSdk,
+    readonly unitId: string,
+    readonly size: AdSize,
+    private readonly request: AdRequest,
+    private readonly listener: BannerAdListener,
+  ) {}
+
+  async load(): Promise<void> {
+    const served = await this.sdk.serve('banner', this.unitId, this.request);
+    if (this.disposed) return;
+    if (served === undefined) throw noFill;
+    this.served = served;
+    this.responseInfo = served.responseInfo;
+    for (const host of this.hosts) this.draw(host);
+  }
+
+  readonly mount: AdMount = (host) => {
+    this.hosts.add(host);
+    this.draw(host);
+    return () => {
+      this.hosts.delete(host);
+      host.replaceChildren();
+    };
+  };
+
+  dispose(): void {
+    this.disposed = true;
+    for (const host of this.hosts) host.replaceChildren();
+    this.hosts.clear();
+  }
+
+  toString(): string {
+    return `BannerAd{unitId: ${this.unitId}, responseId: ${this.responseInfo?.responseId ?? 'null'}}`;
+  }
+
+  private draw(host: HTMLElement): void {
+    if (this.served === undefined || this.disposed) return;
+    host.replaceChildren(bannerElement(this.served.creative, this.size, this.served.personalized));
+    // An impression is a loaded ad on screen, once per ad.
+    if (!this.impressed && host.isConnected) {
+      this.impressed = true;
+      queueMicrotask(() => this.listener.onAdImpression?.(this));
+    }
+  }
+}
+
+class TestInterstitialAd implements InterstitialAd {
+  fullScreenContentCallback: FullScreenContentCallback | undefined;
+  private shown = false;
+  private disposed = false;
+  private readonly id: string;
+  private static count = 0;
+
+  constructor(
+    readonly unitId: string,
+    private readonly served: Served,
+  ) {
+    this.id = `${unitId}#${++TestInterstitialAd.count}`;
+  }
+
+  get responseInfo(): ResponseInfo {
+    return this.served.responseInfo;
+  }
+
+  show(): void {
+    const failed = (message: string) =>
+      queueMicrotask(() =>
+        this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(this, { code: 0, message }),
+      );
+    if (this.disposed || this.shown) {
+      failed('The ad was already shown or disposed');
+      return;
+    }
+    this.shown = true;
+    if (this.served.failToShow) {
+      failed('The test ad was set to fail to show');
+      return;
+    }
+    const { dialog, closeButton } = interstitialElement(this.served.creative, this.served.personalized);
+    document.body.append(dialog);
+    try {
+      dialog.showModal();
+    } catch (error) {
+      dialog.remove();
+      failed(error instanceof Error ? error.message : String(error));
+      return;
+    }
+    // The ad is a layer of its own in the session history, so the back key closes it.
+    window.history.pushState({ testAd: this.id }, '', window.location.href);
+    let ended = false;
+    const end = (): void => {
+      if (ended) return;
+      ended = true;
+      window.removeEventListener('popstate', end);
+      dialog.remove();
+      queueMicrotask(() => this.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(this));
+    };
+    const close = (): void => {
+      if (ended) return;
+      // Our history entry goes first; its popstate ends the ad, so the next push lands after it.
+      if ((window.history.state as { testAd?: string } | null)?.testAd === this.id) window.history.back();
+      else end();
+    };
+    window.addEventListener('popstate', end);
+    closeButton.addEventListener('click', close);
+    dialog.addEventListener('cancel', (event) => {
+      event.preventDefault();
+      close();
+    });
+    dialog.addEventListener('close', close);
+    queueMicrotask(() => this.fullScreenContentCallback?.onAdImpression?.(this));
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  toString(): string {
+    return `InterstitialAd{unitId: ${this.unitId}, responseId: ${this.served.responseInfo.responseId}}`;
+  }
+}
+
+class TestNativeAdController implements NativeAdController {
+  nonPersonalized = false;
+  disposed = false;
+  private readonly listeners = new Set<(state: NativeAdLoadState) => void>();
+
+  constructor(readonly id: string) {}
+
+  onLoadState(listener: (state: NativeAdLoadState) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  setNonPersonalizedAds(value: boolean): void {
+    this.nonPersonalized = value;
+  }
+
+  emit(state: NativeAdLoadState): void {
+    if (this.disposed) return;
+    for (const listener of [...this.listeners]) listener(state);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
   }
 }
 

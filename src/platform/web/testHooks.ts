@@ -1,4 +1,5 @@
 import type { VendorAnalyticsSdk } from '../vendorAnalytics';
+import type { TestAdRequestRecord } from './adSdk';
 
 /** What the hooks may read of the builder's analytics client (known once the start-up has made it). */
 export interface BuilderAnalyticsView {
@@ -11,6 +12,10 @@ export interface BuilderAnalyticsView {
 export interface TestHooks {
   readonly vendorAnalytics: VendorAnalyticsSdk;
   readonly builderAnalytics?: () => BuilderAnalyticsView | undefined;
+  /** Every ad load the test-ad SDK was asked for. */
+  readonly adRequests?: readonly TestAdRequestRecord[];
+  /** What went to the silenced debug-print hook. */
+  readonly debugLines?: readonly string[];
 }
 
 declare global {
@@ -23,6 +28,8 @@ declare global {
       interstitialInterval(): number | undefined;
       /** Sends one impression report, as an interstitial impression does. */
       sendAdImpressionReport(): Promise<void>;
+      adRequests(): unknown;
+      debugLines(): unknown;
     };
   }
 }
@@ -37,5 +44,7 @@ export function exposeTestHooks(hooks: TestHooks): void {
     sendAdImpressionReport: async () => {
       await builder()?.sendAdImpressionReport();
     },
+    adRequests: () => structuredClone(hooks.adRequests ?? []),
+    debugLines: () => [...(hooks.debugLines ?? [])],
   };
 }

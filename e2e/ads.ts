@@ -1,0 +1,63 @@
+// What the browser tests of the ads read from a test build (VITE_TEST_HOOKS=1).
+import type { Page } from 'playwright-core';
+import { topPage } from './harness';
+
+export interface AdRequestRecord {
+  readonly format: 'banner' | 'interstitial' | 'native';
+  readonly unitId: string;
+  readonly request: Record<string, unknown>;
+  readonly personalized: boolean;
+  readonly state: 'loading' | 'loaded' | 'failed';
+}
+
+export interface VendorEvent {
+  readonly name: string;
+  readonly parameters: Record<string, string>;
+}
+
+export const adRequests = (page: Page, format?: AdRequestRecord['format']): Promise<AdRequestRecord[]> =>
+  page
+    .evaluate(() => (window.__appTestHooks?.adRequests() ?? []) as AdRequestRecord[])
+    .then((all) => (format === undefined ? all : all.filter((r) => r.format === format)));
+
+export const vendorEvents = (page: Page, name?: string): Promise<VendorEvent[]> =>
+  page
+    .evaluate(() => (window.__appTestHooks?.vendorEvents() ?? []) as VendorEvent[])
+    .then((all) =>
+      all
+        .filter((e) => name === undefined || e.name === name)
+        .map((e) => ({ name: e.name, parameters: e.parameters })),
+    );
+
+export const debugLines = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window.__appTestHooks?.debugLines() ?? []) as string[]);
+
+export const interstitial = (page: Page) => page.getByRole('dialog', { name: 'Advertisement' });
+
+/** Taps a screen card of the dashboard by its title. */
+export const tapCard = (page: Page, title: string) =>
+  topPage(page)
+    .getByRole('list', { name: 'Cards' })
+    .getByRole('button', { name: title, exact: true })
+    .click();
+
+/** Resolves once `ready` answers true (for hooks, where `expect.poll` cannot be used). */
+export async function waitUntil(
+  ready: () => Promise<boolean>,
+  timeoutMs = 5000,
+  what = 'the condition',
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await ready())) {
+    if (Date.now() > deadline) throw new Error(`Timed out after ${timeoutMs} ms waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** Waits until the start-up's interstitial load has ended as `state`. */
+export const firstInterstitialLoad = (page: Page, state: AdRequestRecord['state'] = 'loaded') =>
+  waitUntil(
+    async () => (await adRequests(page, 'interstitial')).map((r) => r.state).join() === state,
+    5000,
+    `the first interstitial load to be ${state}`,
+  );

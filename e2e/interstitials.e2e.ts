@@ -1,0 +1,203 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { adRequests, firstInterstitialLoad, interstitial, tapCard, vendorEvents } from './ads';
+import {
+  androidDevice,
+  buildVariant,
+  closeAdButton,
+  DASHBOARD_ROUTE,
+  type OpenedApp,
+  openApp,
+  topPage,
+  type Variant,
+} from './harness';
+
+const MURAI_BATU = { title: 'Murai Batu', route: '/audioplayer_1635944994_e64f32e345' };
+const playerPages = (page: Page) => page.locator('.page[data-route^="/audioplayer"]');
+const onTop = (page: Page, route: string) => page.locator(`.page[data-top="true"][data-route="${route}"]`);
+
+let hooks: Variant;
+beforeAll(async () => {
+  hooks = await buildVariant('ads-hooks', { VITE_TEST_HOOKS: '1' });
+}, 120_000);
+afterAll(async () => {
+  await hooks?.close();
+});
+
+async function openWithAds(options: { clock?: boolean } = {}): Promise<OpenedApp> {
+  const app = await openApp({
+    baseUrl: hooks.url,
+    userAgent: androidDevice(33),
+    closeAds: false,
+    ...(options.clock ? { clock: true } : {}),
+  });
+  await topPage(app.page).getByRole('list', { name: 'Cards' }).waitFor();
+  await firstInterstitialLoad(app.page);
+  return app;
+}
+
+describe('the first navigation to a player screen', () => {
+  let app: OpenedApp;
+  beforeAll(async () => {
+    app = await openWithAds();
+  });
+  afterAll(() => app?.close());
+
+  it('shows the interstitial, and the screen opens only after "Close ad"', async () => {
+    const { page } = app;
+    await tapCard(page, MURAI_BATU.title);
+    await interstitial(page).waitFor();
+    // The ad is a test ad covering the whole screen, with its picture.
+    const cover = await interstitial(page).evaluate((dialog) => {
+      const box = dialog.getBoundingClientRect();
+      return [box.left, box.top, box.width, box.height, dialog.matches(':modal')];
+    });
+    expect(cover).toEqual([0, 0, ...(await page.evaluate(() => [innerWidth, innerHeight])), true]);
+    expect(await interstitial(page).getByText('Test ad', { exact: true }).count()).toBe(1);
+    expect(
+      await interstitial(page)
+        .locator('img')
+        .evaluate((img: HTMLImageElement) => img.complete),
+    ).toBe(true);
+    await page.waitForTimeout(500);
+    expect(await topPage(page).getAttribute('data-route')).toBe(DASHBOARD_ROUTE);
+    expect(await vendorEvents(page, 'v3-navigation')).toEqual([]);
+    await closeAdButton(page).click();
+    await onTop(page, MURAI_BATU.route).waitFor();
+    expect(await interstitial(page).count()).toBe(0);
+    expect(await playerPages(page).count()).toBe(1);
+  });
+
+  it('one impression: one vendor event and one console line', async () => {
+    const { page } = app;
+    expect(await vendorEvents(page, 'v3-imp-interstitial-ad')).toEqual([
+      { name: 'v3-imp-interstitial-ad', parameters: { name: 'adMobInterstitial' } },
+    ]);
+    expect(app.consoleLines.filter((l) => l.startsWith('Admob interstitial imp '))).toEqual([
+      expect.stringMatching(/^Admob interstitial imp InterstitialAd\{.*\} loaded: TestAdSdk$/),
+    ]);
+    expect(await vendorEvents(page, 'v3-navigation')).toHaveLength(1);
+  });
+
+  it('the next ad loads after the dismissal; a second navigation within 120 s opens at once and loads nothing', async () => {
+    const { page } = app;
+    await expect
+      .poll(async () => (await adRequests(page, 'interstitial')).map((r) => r.state), { timeout: 5000 })
+      .toEqual(['loaded', 'loaded']);
+    await topPage(page).getByRole('button', { name: 'Back' }).click();
+    await onTop(page, DASHBOARD_ROUTE).waitFor();
+    await tapCard(page, MURAI_BATU.title);
+    await onTop(page, MURAI_BATU.route).waitFor();
+    expect(await interstitial(page).count()).toBe(0);
+    expect(await adRequests(page, 'interstitial')).toHaveLength(2);
+    expect(await vendorEvents(page, 'v3-imp-interstitial-ad')).toHaveLength(1);
+  });
+});
+
+describe.each([
+  ['Escape', (page: Page) => page.keyboard.press('Escape')],
+  ['the back key', (page: Page) => page.goBack()],
+  ['"Close ad"', (page: Page) => closeAdButton(page).click()],
+])('closing the interstitial with %s', (_how, close) => {
+  let app: OpenedApp;
+  beforeAll(async () => {
+    app = await openWithAds();
+  });
+  afterAll(() => app?.close());
+
+  it('opens the screen once, and back then returns to the dashboard', async () => {
+    const { page } = app;
+    await tapCard(page, MURAI_BATU.title);
+    await interstitial(page).waitFor();
+    await close(page);
+    await onTop(page, MURAI_BATU.route).waitFor();
+    await page.waitForTimeout(300);
+    expect(await interstitial(page).count()).toBe(0);
+    expect(await playerPages(page).count()).toBe(1);
+    expect(await vendorEvents(page, 'v3-navigation')).toHaveLength(1);
+    expect(await page.evaluate(() => location.hash)).toBe(`#${MURAI_BATU.route}`);
+    // One history step back is the dashboard again.
+    await page.goBack();
+    await onTop(page, DASHBOARD_ROUTE).waitFor();
+    expect(await playerPages(page).count()).toBe(0);
+  });
+});
+
+describe('the interval, on a fake clock', () => {
+  let app: OpenedApp;
+  beforeAll(async () => {
+    app = await openWithAds({ clock: true });
+  });
+  afterAll(() => app?.close());
+
+  async function navigateAndBack(page: Page): Promise<boolean> {
+    await tapCard(page, MURAI_BATU.title);
+    const shown = await Promise.race([
+      interstitial(page)
+        .waitFor()
+        .then(() => true),
+      onTop(page, MURAI_BATU.route)
+        .waitFor()
+        .then(() => false),
+    ]);
+    if (shown) await closeAdButton(page).click();
+    await onTop(page, MURAI_BATU.route).waitFor();
+    // The back key: with time standing still the page may not have drawn its header yet.
+    await page.goBack();
+    await onTop(page, DASHBOARD_ROUTE).waitFor();
+    return shown;
+  }
+
+  it('no ad 119999 ms after the last one, and one again at exactly 120000 ms', async () => {
+    const { page } = app;
+    // Time stands still from here unless the test moves it.
+    await page.clock.pauseAt(Date.now() + 60_000);
+    expect(await navigateAndBack(page)).toBe(true);
+    // The next ad loads while time moves on.
+    await page.clock.runFor(119_999);
+    expect((await adRequests(page, 'interstitial')).map((r) => r.state)).toEqual(['loaded', 'loaded']);
+    expect(await navigateAndBack(page)).toBe(false);
+    expect(await adRequests(page, 'interstitial')).toHaveLength(2);
+    await page.clock.runFor(1);
+    expect(await navigateAndBack(page)).toBe(true);
+    expect(await vendorEvents(page, 'v3-imp-interstitial-ad')).toHaveLength(2);
+  });
+
+  it('a wall clock set back a day does not hold the next ad off', async () => {
+    const { page } = app;
+    await page.clock.runFor(120_000);
+    expect(await navigateAndBack(page)).toBe(true);
+    const wall = await page.evaluate(() => Date.now());
+    await page.clock.setSystemTime(wall - 24 * 60 * 60_000);
+    expect(await page.evaluate(() => Date.now())).toBeLessThan(wall);
+    await page.clock.runFor(120_000);
+    expect(await navigateAndBack(page)).toBe(true);
+  });
+});
+
+describe('an interstitial that fails to show', () => {
+  let variant: Variant;
+  let app: OpenedApp;
+  beforeAll(async () => {
+    variant = await buildVariant('ads-showfail', {
+      VITE_TEST_HOOKS: '1',
+      VITE_TEST_AD_INTERSTITIAL: 'showfail:300',
+    });
+    app = await openApp({ baseUrl: variant.url, userAgent: androidDevice(33), closeAds: false });
+    await firstInterstitialLoad(app.page);
+  }, 120_000);
+  afterAll(async () => {
+    await app?.close();
+    await variant?.close();
+  });
+
+  it('opens the screen at once, with no impression, and loads the next ad', async () => {
+    const { page } = app;
+    await tapCard(page, MURAI_BATU.title);
+    await onTop(page, MURAI_BATU.route).waitFor({ timeout: 1000 });
+    expect(await interstitial(page).count()).toBe(0);
+    expect(await playerPages(page).count()).toBe(1);
+    expect(await vendorEvents(page, 'v3-imp-interstitial-ad')).toEqual([]);
+    await expect.poll(async () => (await adRequests(page, 'interstitial')).length, { timeout: 5000 }).toBe(2);
+  });
+});

@@ -1,0 +1,3 @@
+import type { SteadyClock } from '../clock';
+
+export const webSteadyClock: SteadyClock = () => performance.now();
