@@ -2,7 +2,7 @@ import { parseTestAdOutcomes, TestAdSdk, UnsupportedTracking } from '../platform
 import { WebConsentDialog } from '../platform/web/consentDialog';
 import { webSteadyClock } from '../platform/web/steadyClock';
 import { cssColor, parseArgbHex } from '../config/color';
-import { SentryCrashReporter } from '../platform/web/crashReport';
+import { DeferredCrashReporter } from '../platform/web/deferredCrashReporter';
 import { WebDeviceInfo } from '../platform/web/deviceInfo';
 import { pageSubtleCrypto } from '../platform/web/crypto';
 import { webHistory } from '../platform/web/history';
@@ -60,7 +60,10 @@ export function startWebApp(
     deviceInfo,
     steadyClock: webSteadyClock,
     preferences,
-    crashReporter: new SentryCrashReporter(),
+    // The crash-report library loads after the first screen; reports made before it is there wait for it.
+    crashReporter: new DeferredCrashReporter(() =>
+      import('../platform/web/crashReport').then(({ SentryCrashReporter }) => new SentryCrashReporter()),
+    ),
     vendorAnalytics,
     urlOpener,
     adSdk,

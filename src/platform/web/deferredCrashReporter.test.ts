@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import type { CrashReportClient, CrashReportOptions } from '../crashReport';
+import { DeferredCrashReporter } from './deferredCrashReporter';
+
+const options: CrashReportOptions = {
+  dsn: 'https://k@crash.example/1',
+  release: 'r',
+  sampleRate: 1,
+  beforeSend: (e) => e,
+};
+
+/** Records every call in order, as the real client would receive them. */
+class RecordingClient implements CrashReportClient {
+  readonly calls: string[] = [];
+  async init(_options: CrashReportOptions, runner: () => void | Promise<void>): Promise<void> {
+    this.calls.push('init');
+    await runner();
+  }
+  setUser(id: string): void {
+    this.calls.push(`user ${id}`);
+  }
+  setTags(tags: Readonly<Record<string, string>>): void {
+    this.calls.push(`tags ${Object.keys(tags).join(',')}`);
+  }
+  async captureException(error: unknown): Promise<void> {
+    this.calls.push(`error ${(error as Error).message}`);
+  }
+  addNavigationBreadcrumb(change: string): void {
+    this.calls.push(`crumb ${change}`);
+  }
+}
+
+function deferredLoad() {
+  let release!: (client: CrashReportClient) => void;
+  let fail!: (error: Error) => void;
+  const loaded = new Promise<CrashReportClient>((resolve, reject) => {
+    release = resolve;
+    fail = reject;
+  });
+  return { load: () => loaded, release, fail };
+}
+
+describe('the crash reporter loaded after start-up', () => {
+  it('runs the app at once and hands over, in order, what was reported before the library came', async () => {
+    const { load, release } = deferredLoad();
+    const reporter = new DeferredCrashReporter(load);
+    const order: string[] = [];
+    await reporter.init(options, () => {
+      order.push('runner');
+    });
+    expect(order).toEqual(['runner']);
+
+    reporter.setUser('417');
+    reporter.addNavigationBreadcrumb('didPush', undefined, '/a');
+    let captured = false;
+    const capture = reporter.captureException(new Error('early')).then(() => {
+      captured = true;
+    });
+    reporter.setTags({ platform: 'android' });
+    await Promise.resolve();
+    expect(captured).toBe(false);
+
+    const client = new RecordingClient();
+    release(client);
+    await capture;
+    await reporter.captureException(new Error('late'));
+    expect(client.calls).toEqual([
+      'init',
+      'user 417',
+      'crumb didPush',
+      'error early',
+      'tags platform',
+      'error late',
+    ]);
+  });
+
+  it('keeps the app going when the library cannot load: reports settle and are dropped', async () => {
+    const { load, fail } = deferredLoad();
+    const reporter = new DeferredCrashReporter(load);
+    let ran = false;
+    await reporter.init(options, () => {
+      ran = true;
+    });
+    const pending = reporter.captureException(new Error('lost'));
+    fail(new Error('offline'));
+    await expect(pending).resolves.toBeUndefined();
+    reporter.setUser('1');
+    await expect(reporter.captureException(new Error('after'))).resolves.toBeUndefined();
+    expect(ran).toBe(true);
+  });
+});
