@@ -23,8 +23,11 @@ const entryScript = /<script type="module" crossorigin src="([^"]+)"><\/script>/
 function startAfterFirstPaint(src: string): string {
   const url = JSON.stringify(src);
   return (
-    `<link rel="modulepreload" crossorigin href="${src}">` +
+    `<link rel="modulepreload" crossorigin fetchpriority="high" href="${src}">` +
     '<script type="module">' +
+    // The first card tapped before the app is ready is noted; the app replays it once it is up.
+    "addEventListener('click',e=>{const t=e.target.closest?.('[data-splash-tile]');" +
+    'if(t&&window.__splashTap===undefined)window.__splashTap=Number(t.dataset.splashTile)},true);' +
     `let s=()=>{s=()=>{};import(${url})};` +
     "try{if(document.visibilityState==='hidden'||!PerformanceObserver.supportedEntryTypes.includes('paint'))s();" +
     "else new PerformanceObserver(()=>s()).observe({type:'paint',buffered:true})}catch{s()}" +

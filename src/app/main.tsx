@@ -43,6 +43,17 @@ void startWebApp(
       </>,
       document.getElementById('app')!,
     );
+    replaySplashTap();
     registerServiceWorker();
   },
 );
+
+/** A card tapped on the pre-drawn dashboard before the app was up opens now, as if tapped on the live one. */
+function replaySplashTap(): void {
+  const tapped = (window as { __splashTap?: number }).__splashTap;
+  if (tapped === undefined) return;
+  requestAnimationFrame(() => {
+    const tile = document.querySelectorAll('.page .card-grid > li.tile')[tapped];
+    tile?.querySelector<HTMLElement>('button, a')?.click();
+  });
+}

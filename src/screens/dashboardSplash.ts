@@ -73,15 +73,16 @@ export function dashboardSplashHtml(config: AppConfig): string {
   const header = screen.style?.header ?? themeHeader(config.theme);
   const expanded = `${screen.headerHeight}px`;
   const tiles = resolvePlacements(config, screen)
-    .map((c) => {
-      if (c === undefined) return '';
+    .filter((c) => c !== undefined)
+    .map((c, index) => {
       const columns = clampColumns(c.tileSpan.columns, screen.columns);
       const style = css({
         gridColumn: `span ${Math.max(1, columns)}`,
         height: `calc(${c.tileSpan.rows} * var(--cell))`,
         display: columns === 0 ? 'none' : undefined,
       });
-      return `<li class="tile" style="${style}">${card(c, screen, config)}</li>`;
+      // The tile's place lets a tap made before the app is ready be replayed on the live dashboard.
+      return `<li class="tile" data-splash-tile="${index}" style="${style}">${card(c, screen, config)}</li>`;
     })
     .join('');
   const frame = css({
@@ -93,7 +94,7 @@ export function dashboardSplashHtml(config: AppConfig): string {
     ? `<div class="dash-header-image" style="${css({ backgroundImage: assetUrl(screen.headerBackground.path), backgroundSize: screen.headerBackground.fit })}"></div>`
     : '';
   return (
-    `<div class="splash" inert aria-busy="true"><div class="splash-page"><div class="frame" style="${frame}">` +
+    `<div class="splash" aria-busy="true"><div class="splash-page"><div class="frame" style="${frame}">` +
     `<header class="dash-header" style="${css({ '--dash-expanded': expanded, backgroundColor: cssColor(header.background) })}">` +
     `<div class="app-bar" style="${css({ color: cssColor(header.iconColor), '--icon-opacity': String(header.iconOpacity) })}">` +
     `<h1 class="app-bar-title" style="${css(textStyleCss(header.titleStyle) as Record<string, string>)}">${escapeHtml(screen.title)}</h1>` +
