@@ -1,5 +1,6 @@
 import type { ComponentType, JSX } from 'preact';
 import type { AudioPlayerScreen } from '../config/screens';
+import { AudioSourceType } from '../config/track';
 import { createPlaybackEngine } from '../playback/playbackEngine';
 import { WebAssetBundle } from '../platform/web/assetBundle';
 import { WebRuntimePermissions } from '../platform/web/permissions';
@@ -48,6 +49,10 @@ function playerScreens(services: AppRuntime): PlayerScreenSupport {
     routeTracker,
     appId: services.config.appId,
     debugPrint: () => undefined,
+    // A packaged first track is read into memory when its screen opens.
+    prepareFirstTrack: (track) => {
+      if (track.sourceType === AudioSourceType.assets) assetBundle.prefetch(track.location.trim());
+    },
     artworkFactory: trackArtworkFactory({
       assets: assetBundle,
       tempDirectory,

@@ -4,4 +4,6 @@ export interface AssetBundle {
   url(path: string): string;
   /** The file's bytes; fails when the file is missing. */
   load(path: string): Promise<Uint8Array>;
+  /** Starts reading the file now, so that a `load` of it soon after is answered from memory (one file kept). */
+  prefetch(path: string): void;
 }

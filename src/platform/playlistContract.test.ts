@@ -126,7 +126,11 @@ function fake(): Implementation {
 function web(): Implementation {
   const element = new StubMediaElement();
   element.media = () => ({ duration: 30 });
-  const assets = { url: (path: string) => `/app/${path}`, load: async () => new Uint8Array() };
+  const assets = {
+    url: (path: string) => `/app/${path}`,
+    load: async () => new Uint8Array(),
+    prefetch: () => {},
+  };
   const player = new WebAudioPlayer<number>(element.asAudio(), assets, new AudioCache(() => undefined), {
     random: seeded(7),
   });

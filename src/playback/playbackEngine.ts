@@ -37,6 +37,8 @@ export interface PlaybackEngineOptions {
   readonly artworkFactory?: ArtworkStepsFactory;
   /** Wall clock, ms since the epoch. */
   readonly now?: () => number;
+  /** Starts reading what a screen's first track needs, when the screen opens, so that Play only plays. */
+  readonly prepareFirstTrack?: (track: ConfiguredTrack) => void;
 }
 
 export interface PlaybackEngine {
@@ -61,8 +63,10 @@ export function createPlaybackEngine(options: PlaybackEngineOptions): PlaybackEn
     );
   return {
     holder,
-    createController: (screenId, tracks) =>
-      new PlayerController(
+    createController: (screenId, tracks) => {
+      const first = tracks[0];
+      if (first !== undefined) options.prepareFirstTrack?.(first);
+      return new PlayerController(
         {
           routeTracker: options.routeTracker,
           holder,
@@ -75,6 +79,7 @@ export function createPlaybackEngine(options: PlaybackEngineOptions): PlaybackEn
         },
         screenId,
         tracks,
-      ),
+      );
+    },
   };
 }

@@ -3,6 +3,7 @@ import type { AssetBundle } from '../assetBundle';
 /** Packaged files in memory; counts loads per path. A missing path fails as a missing file does. */
 export class FakeAssetBundle implements AssetBundle {
   readonly loads: string[] = [];
+  readonly prefetches: string[] = [];
 
   constructor(readonly files: Map<string, Uint8Array> = new Map()) {}
 
@@ -15,5 +16,9 @@ export class FakeAssetBundle implements AssetBundle {
     const bytes = this.files.get(path);
     if (!bytes) throw new Error(`Asset "${path}" could not be loaded: status 404`);
     return bytes.slice();
+  }
+
+  prefetch(path: string): void {
+    this.prefetches.push(path);
   }
 }

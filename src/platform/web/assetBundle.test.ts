@@ -33,4 +33,29 @@ describe('WebAssetBundle', () => {
       'https://app.example/birds/a/missing.png',
     ]);
   });
+
+  it('answers a load of the prefetched file from memory, a copy each time; a failed prefetch is not kept', async () => {
+    const requested: string[] = [];
+    let failNext = true;
+    const fetcher = (async (input: string | URL | Request) => {
+      requested.push(String(input).replace('https://app.example/birds/', ''));
+      if (failNext) {
+        failNext = false;
+        return new Response('busy', { status: 503 });
+      }
+      return new Response(new Uint8Array([7, 8, 9]));
+    }) as typeof fetch;
+    const bundle = new WebAssetBundle(base, fetcher);
+
+    bundle.prefetch('t/first.mp3');
+    await expect(bundle.load('t/first.mp3')).rejects.toThrow('status 503');
+    expect(await bundle.load('t/first.mp3')).toEqual(new Uint8Array([7, 8, 9]));
+
+    bundle.prefetch('t/second.mp3');
+    bundle.prefetch('t/second.mp3');
+    const one = await bundle.load('t/second.mp3');
+    one.fill(0);
+    expect(await bundle.load('t/second.mp3')).toEqual(new Uint8Array([7, 8, 9]));
+    expect(requested).toEqual(['t/first.mp3', 't/first.mp3', 't/second.mp3']);
+  });
 });

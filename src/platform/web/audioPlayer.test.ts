@@ -60,7 +60,11 @@ describe('position reports', () => {
 });
 
 describe('addresses and libraries', () => {
-  const assets = { url: (path: string) => `/app/${path}`, load: async () => new Uint8Array() };
+  const assets = {
+    url: (path: string) => `/app/${path}`,
+    load: async () => new Uint8Array(),
+    prefetch: () => {},
+  };
 
   it.each([
     ['asset:///downloaded_assets/a/file_1.mp3', '/app/downloaded_assets/a/file_1.mp3'],

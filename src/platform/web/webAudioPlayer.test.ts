@@ -18,7 +18,11 @@ function setUp(options: { manual?: readonly number[]; failing?: Record<number, n
     const errorCode = options.failing?.[n];
     return errorCode === undefined ? { duration: 30 + n } : { errorCode };
   };
-  const assets = { url: (path: string) => `/app/${path}`, load: async () => new Uint8Array() };
+  const assets = {
+    url: (path: string) => `/app/${path}`,
+    load: async () => new Uint8Array(),
+    prefetch: () => {},
+  };
   const player = new WebAudioPlayer<number>(element.asAudio(), assets, new AudioCache(() => undefined));
   const durations: (number | undefined)[] = [];
   player.durationStream.subscribe((d) => durations.push(d));
