@@ -191,6 +191,26 @@ describe('startPlayback', () => {
     expect(NO_HANDLER_LOG).toBe('audioHandler is null, TRY RUNNING IN RELEASE MODE');
   });
 
+  it.each([
+    ['past the end', 5],
+    ['negative', -1],
+  ])('a start index %s starts the list at its first track and says so', async (_, index) => {
+    const env = await started(3);
+    await env.controller.startPlaylist(SCREEN, index, env.controller.state.tracks);
+    await settle();
+    expect(env.player.loadCalls).toEqual([0]);
+    expect(env.controller.state.queueIndex).toBe(0);
+    expect(env.devLog).toEqual([`No track at ${index}: starting at the first track`]);
+  });
+
+  it('a new playlist clears the error of the one before', async () => {
+    const env = await playing(2);
+    env.holder.handler!.errors.next({ title: 'Track Error', message: 'broken' });
+    expect(env.controller.state.status).toBe(ActivePlayerStatus.error);
+    await env.controller.startPlaylist(SCREEN, 1, env.controller.state.tracks);
+    expect(env.controller.state.status).not.toBe(ActivePlayerStatus.error);
+  });
+
   it('handler errors are shown and sent back as "handleError"', async () => {
     const env = await playing(3);
     const actions: string[] = [];

@@ -180,13 +180,21 @@ export class PlayerController {
   }
 
   /** Replaces the background handler with a new one playing `tracks` from `index`. */
-  async startPlaylist(screenId: string, index: number, tracks: readonly TrackItem[]): Promise<void> {
-    const entry = tracks[index];
-    if (!entry) throw new RangeError(`No track at index ${index}`);
+  async startPlaylist(screenId: string, requestedIndex: number, tracks: readonly TrackItem[]): Promise<void> {
     const { routeTracker, holder, devLog } = this.deps;
+    // A stale index (a list that changed under the tap) starts the list from its first track.
+    const index = Number.isInteger(requestedIndex) && tracks[requestedIndex] ? requestedIndex : 0;
+    const entry = tracks[index];
+    if (!entry) {
+      devLog.log(`No track to play at ${requestedIndex}: the list is empty`);
+      return;
+    }
+    if (index !== requestedIndex) devLog.log(`No track at ${requestedIndex}: starting at the first track`);
     routeTracker.setActivePlayerRoute(this.screenId);
     this.cancelSlot('snapshot');
     this.publish({
+      // A new playlist ends the error of the previous one.
+      ...(this.state.status === ActivePlayerStatus.error ? { status: ActivePlayerStatus.initial } : {}),
       queueIndex: index,
       speed: 1,
       queue: tracks,
