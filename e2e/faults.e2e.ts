@@ -26,14 +26,15 @@ const cors = { 'access-control-allow-origin': '*' };
 /** The app gives a stalled start up this long after Play (two tries of 10 s). */
 const GIVE_UP_MS = 20_000;
 
-const exposeAudio = (page: Page) =>
-  page.addInitScript(() => {
+const exposeAudio = async (page: Page): Promise<void> => {
+  await page.addInitScript(() => {
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
       (window as unknown as { __audio?: HTMLMediaElement }).__audio = this;
       return play.call(this);
     };
   });
+};
 
 async function advancing(page: Page): Promise<boolean> {
   const time = () =>
@@ -209,8 +210,8 @@ describe.each(devices)('on %s, a starting track that cannot be loaded', (_, user
 });
 
 /** Records the Media Session's action handlers as the page registers them. */
-const recordSessionHandlers = (page: Page) =>
-  page.addInitScript(() => {
+const recordSessionHandlers = async (page: Page): Promise<void> => {
+  await page.addInitScript(() => {
     const w = window as unknown as { __sessionHandlers: Record<string, MediaSessionActionHandler | null> };
     w.__sessionHandlers = {};
     const set = MediaSession.prototype.setActionHandler;
@@ -219,6 +220,7 @@ const recordSessionHandlers = (page: Page) =>
       return set.call(this, action, handler);
     };
   });
+};
 
 /** Calls the handler the page has registered for `action`, as the lock screen would; false when none is. */
 const lockScreen = (page: Page, action: MediaSessionAction) =>
