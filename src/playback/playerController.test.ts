@@ -203,6 +203,21 @@ describe('startPlayback', () => {
     expect(env.devLog).toEqual([`No track at ${index}: starting at the first track`]);
   });
 
+  it('taps while a start is under way count once it holds its handler', async () => {
+    const env = await playing(2);
+    const old = env.holder.handler!;
+    const start = env.controller.startPlaylist(SCREEN, 1, env.controller.state.tracks);
+    // The holder still has the old handler here: a Play tap must neither go to it nor start again.
+    const tap = env.controller.startPlayback(SCREEN, env.controller.state.tracks);
+    env.controller.pause();
+    await Promise.all([start, tap]);
+    await settle();
+    expect(env.players).toHaveLength(2);
+    expect(env.holder.handler).not.toBe(old);
+    expect(env.player.calls.filter((c) => c === 'play' || c === 'pause')).toEqual(['play', 'pause']);
+    expect(env.controller.state.playing).toBe(false);
+  });
+
   it('a new playlist clears the error of the one before', async () => {
     const env = await playing(2);
     env.holder.handler!.errors.next({ title: 'Track Error', message: 'broken' });
