@@ -4,6 +4,7 @@ import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appConfigSource, isJsonConfig, readAppConfigJson } from './scripts/appConfigSource.ts';
+import { contentSecurityPolicy } from './scripts/contentSecurityPolicy.ts';
 import { dashboardSplash } from './scripts/dashboardSplash.ts';
 
 const root = import.meta.dirname;
@@ -129,6 +130,12 @@ export default defineConfig({
         globPatterns: ['**/*.{html,js,css,woff2,png,jpg,jpeg,svg,webmanifest,mp3}'],
         globIgnores: ['**/node_modules/**', '.vite/**'],
       },
+    }),
+    // After every plugin that writes inline parts into the page: it hashes them.
+    contentSecurityPolicy({
+      config: checkedJson ?? configFile,
+      define: { __WEB_TRACK_HOST__: JSON.stringify(webTrackHost) },
+      webTrackHost,
     }),
   ],
 });

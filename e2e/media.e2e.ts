@@ -47,6 +47,15 @@ async function recordArtwork(page: Page): Promise<void> {
     const w = window as unknown as { sessionArtwork: (string | null)[]; artworkPending: Promise<unknown>[] };
     w.sessionArtwork = [];
     w.artworkPending = [];
+    // Object URLs are read from their blobs: the page's policy lets it fetch only from its own hosts.
+    const blobs = new Map<string, Blob>();
+    (window as unknown as { objectUrlBlobs: Map<string, Blob> }).objectUrlBlobs = blobs;
+    const createObjectURL = URL.createObjectURL.bind(URL);
+    URL.createObjectURL = (object: Blob | MediaSource) => {
+      const url = createObjectURL(object);
+      if (object instanceof Blob) blobs.set(url, object);
+      return url;
+    };
     const property = Object.getOwnPropertyDescriptor(MediaSession.prototype, 'metadata')!;
     let lastSrc: string | undefined;
     Object.defineProperty(MediaSession.prototype, 'metadata', {
@@ -62,8 +71,7 @@ async function recordArtwork(page: Page): Promise<void> {
         const slot = w.sessionArtwork.push(null) - 1;
         // Read at once: the object URL is let go when the same file is shown again later.
         w.artworkPending.push(
-          fetch(src)
-            .then((response) => response.arrayBuffer())
+          (blobs.get(src)?.arrayBuffer() ?? fetch(src).then((response) => response.arrayBuffer()))
             .then((bytes) => crypto.subtle.digest('SHA-256', bytes))
             .then((digest) => {
               w.sessionArtwork[slot] = [...new Uint8Array(digest)]
@@ -108,7 +116,8 @@ const stageImageHash = (page: Page): Promise<string> =>
   topPage(page)
     .locator('.artwork-image')
     .evaluate(async (img: HTMLImageElement) => {
-      const bytes = await (await fetch(img.src)).arrayBuffer();
+      const blob = (window as unknown as { objectUrlBlobs?: Map<string, Blob> }).objectUrlBlobs?.get(img.src);
+      const bytes = await (blob ?? (await fetch(img.src))).arrayBuffer();
       const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
       return [...digest].map((b) => b.toString(16).padStart(2, '0')).join('');
     });
