@@ -14,7 +14,13 @@ const configFile = resolve(root, process.env.APP_CONFIG ?? 'src/config/apps/ship
 const checkedJson = isJsonConfig(configFile) ? readAppConfigJson(configFile) : undefined;
 const pwa = JSON.parse(
   readFileSync(resolve(root, process.env.APP_PWA ?? 'src/config/apps/shipped.pwa.json'), 'utf8'),
-) as { name: string; short_name: string; theme_color: string; background_color: string };
+) as {
+  name: string;
+  short_name: string;
+  description?: string;
+  theme_color: string;
+  background_color: string;
+};
 const webTrackHost = process.env.WEB_TRACK_HOST ?? 'http://127.0.0.1:4174';
 const packagedFolders = ['downloaded_assets', 'packages'];
 
@@ -50,7 +56,11 @@ function appIdentity(): Plugin {
         text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;');
       return html
         .replace(/<title>[^<]*<\/title>/, `<title>${escapeHtml(pwa.name)}</title>`)
-        .replace(/(<meta name="theme-color" content=")[^"]*"/, `$1${escapeHtml(pwa.theme_color)}"`);
+        .replace(/(<meta name="theme-color" content=")[^"]*"/, `$1${escapeHtml(pwa.theme_color)}"`)
+        .replace(
+          /(<meta name="description" content=")[^"]*"/,
+          `$1${escapeHtml(pwa.description ?? pwa.name)}"`,
+        );
     },
   };
 }
@@ -112,6 +122,10 @@ export default defineConfig({
       registerType: 'autoUpdate',
       manifest: {
         ...pwa,
+        // The app's own words, never the developer text of package.json that the plugin would take.
+        description: pwa.description ?? pwa.name,
+        // A stable identity for the installed app, whatever start_url becomes.
+        id: '.',
         display: 'standalone',
         start_url: '.',
         scope: '.',
