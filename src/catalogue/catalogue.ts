@@ -1,3 +1,4 @@
+import type { AppConfigData } from '../config/appConfigData';
 import { black, white } from '../config/color';
 import { textStyle } from '../config/textStyle';
 import type { AppTheme } from '../config/theme';
@@ -20,18 +21,18 @@ import type {
   TileSpan,
 } from '../config/screens';
 
-export interface CatalogueOptions {
+export interface CatalogueOptions
+  extends Pick<
+    AppConfigData,
+    | 'developerName'
+    | 'developerPageUrl'
+    | 'nativeAdPlacements'
+    | 'dashboardLeadingAction'
+    | 'dashboardExtraActions'
+  > {
   readonly theme: AppTheme;
   /** Android application id; the "Rate App" card opens its store page. */
   readonly appId: string;
-  readonly developerName: string;
-  readonly developerPageUrl: string;
-  /** 1-based placement numbers of the native ad cards, in order. */
-  readonly nativeAdPlacements: readonly number[];
-  /** The dashboard's leading control; "drawer" gives it the navigation drawer. */
-  readonly dashboardLeadingAction?: LeadingAction;
-  /** Extra header actions the generator adds to every screen after About (e.g. "search" on the dashboard). */
-  readonly dashboardExtraActions?: readonly ('search' | 'about')[];
 }
 
 export const aboutRoute = '/about';

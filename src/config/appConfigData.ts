@@ -1,24 +1,29 @@
+import type { AppConfig } from './appConfig';
 import type { CatalogueData } from './catalogueData';
 import type { LeadingAction } from './screens';
-import type {
-  AdNetworkSettings,
-  BuilderAnalyticsSettings,
-  CrashReportSettings,
-  RatePromptSettings,
-} from './settings';
 import type { AppThemeValues } from './theme';
 
 /**
  * One generated app as its builder writes it: plain data (a JSON file or a TypeScript module), from which
  * `AppConfig` and its catalogue are built at start-up.
  */
-export interface AppConfigData extends CatalogueData {
-  readonly appName: string;
-  readonly appVersion: string;
-  readonly versionCode: number;
-  readonly appId: string;
-  readonly builderVersion: string;
-  readonly projectId: string;
+/** The fields a builder writes exactly as the app keeps them. */
+type CopiedFields =
+  | 'appName'
+  | 'appVersion'
+  | 'versionCode'
+  | 'appId'
+  | 'builderVersion'
+  | 'projectId'
+  | 'interstitialDelay'
+  | 'builderAnalytics'
+  | 'androidAPIKey'
+  | 'iosAPIKey'
+  | 'ratePrompt'
+  | 'crashReporting'
+  | 'adNetwork';
+
+export interface AppConfigData extends CatalogueData, Pick<AppConfig, CopiedFields> {
   readonly developerName: string;
   readonly developerPageUrl: string;
   readonly theme: AppThemeValues;
@@ -32,12 +37,4 @@ export interface AppConfigData extends CatalogueData {
   readonly interstitialAdUnits: readonly string[];
   readonly bannerAdUnits: readonly string[];
   readonly nativeAdUnits: readonly string[];
-  /** Milliseconds between two interstitial ads. */
-  readonly interstitialDelay: number;
-  readonly builderAnalytics: BuilderAnalyticsSettings;
-  readonly androidAPIKey: string;
-  readonly iosAPIKey: string;
-  readonly ratePrompt: RatePromptSettings;
-  readonly crashReporting: CrashReportSettings;
-  readonly adNetwork: AdNetworkSettings;
 }

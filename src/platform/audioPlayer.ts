@@ -107,36 +107,6 @@ export class AudioPlaylist<T> {
   }
 }
 
-/** A random order of `length` entry indexes with `first` (when given) at its head. */
-export function shuffledOrder(length: number, first?: number, random: () => number = Math.random): number[] {
-  const order = Array.from({ length }, (_, i) => i);
-  for (let i = order.length - 1; i > 0; i--) {
-    const j = Math.floor(random() * (i + 1));
-    [order[i], order[j]] = [order[j]!, order[i]!];
-  }
-  if (first !== undefined && first >= 0 && first < length) {
-    order.splice(order.indexOf(first), 1);
-    order.unshift(first);
-  }
-  return order;
-}
-
-/** The entry after (or before) `index` in play order; wraps only when looping all. */
-export function neighbourIndex(
-  order: readonly number[],
-  index: number | undefined,
-  step: 1 | -1,
-  loopMode: LoopMode,
-): number | undefined {
-  if (index === undefined || order.length === 0) return undefined;
-  const at = order.indexOf(index);
-  if (at < 0) return undefined;
-  const next = at + step;
-  if (next >= 0 && next < order.length) return order[next];
-  if (loopMode !== 'all') return undefined;
-  return order[(next + order.length) % order.length];
-}
-
 /**
  * How often the position stream reports while playing: every 1/800 of the duration, never more often
  * than every 16 ms nor less often than every 200 ms (200 ms while the duration is unknown).
@@ -148,7 +118,9 @@ export function positionUpdateIntervalMs(duration: number | undefined): number {
 
 /**
  * A playlist player. Loop one replays the current entry, loop all wraps from the last entry to the
- * first. With shuffle enabled, entries play in `shuffleIndices` order.
+ * first. With shuffle enabled, entries play in `shuffleIndices` order. It follows the changes of the
+ * loaded playlist: removing an earlier entry keeps the current one, removing the current one moves to
+ * the entry that takes its place (loaded when the removed one was), removing the last one leaves none.
  */
 export interface AudioPlayer<T> {
   /** The latest event first (once there is one), then every new one. */

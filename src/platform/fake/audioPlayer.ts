@@ -1,27 +1,19 @@
-import {
-  BehaviorSubject,
-  defer,
-  merge,
-  type Observable,
-  of,
-  ReplaySubject,
-  Subject,
-  type Subscription,
-} from 'rxjs';
+import { BehaviorSubject, defer, merge, type Observable, of, ReplaySubject, Subject } from 'rxjs';
 import {
   type AudioPlayer,
   type AudioPlaylist,
   type LoopMode,
-  neighbourIndex,
   type PlaybackEvent,
   PlayerException,
   type ProcessingState,
   type SequenceState,
 } from '../audioPlayer';
+import { PlaylistCore, type PlaylistCoreOptions } from '../playlistCore';
 
 /**
  * A player for tests: it loads instantly, and the test steers the rest (failing entries, position,
- * duration, errors). `calls` records every command in order.
+ * duration, errors, the end of an entry). `calls` records every command in order. Which entry plays is
+ * the playlist core's, as in the web player.
  */
 export class FakeAudioPlayer<T> implements AudioPlayer<T> {
   readonly calls: string[] = [];
@@ -32,25 +24,36 @@ export class FakeAudioPlayer<T> implements AudioPlayer<T> {
   /** Duration reported when an entry is loaded or sought to; absent means unknown. */
   entryDuration: number | undefined;
   disposed = false;
+  /** Order the next `shuffle` call makes; a random one with the current entry first when unset. */
+  nextShuffleOrder: number[] | undefined;
 
   // A late listener (the handler subscribes after preparing its sources) still gets the latest event.
   private readonly events = new ReplaySubject<PlaybackEvent>(1);
   private readonly errors = new Subject<PlayerException>();
-  private readonly indexSubject = new BehaviorSubject<number | undefined>(undefined);
-  private readonly sequenceSubject = new BehaviorSubject<SequenceState<T> | undefined>(undefined);
   private readonly playingSubject = new BehaviorSubject(false);
   private readonly durationSubject = new BehaviorSubject<number | undefined>(undefined);
   private readonly positionSubject = new Subject<number>();
-  private playlist: AudioPlaylist<T> | undefined;
-  private playlistChanges: Subscription | undefined;
+  private readonly core: PlaylistCore<T>;
   private state: ProcessingState = 'idle';
   private currentPosition = 0;
   private rate = 1;
-  private loop: LoopMode = 'off';
-  private shuffleOn = false;
-  private order: number[] = [];
-  /** Order the next `shuffle` call makes; identity when unset. */
-  nextShuffleOrder: number[] | undefined;
+
+  constructor(options: PlaylistCoreOptions = {}) {
+    this.core = new PlaylistCore<T>(
+      {
+        entryLoaded: () => this.state !== 'idle',
+        replaceRemoved: (index) => {
+          this.currentPosition = 0;
+          this.enterQuietly(index);
+        },
+        emptied: () => {
+          this.playingSubject.next(false);
+          this.setState('idle');
+        },
+      },
+      options,
+    );
+  }
 
   get playbackEvents(): Observable<PlaybackEvent> {
     return this.events.asObservable();
@@ -59,10 +62,10 @@ export class FakeAudioPlayer<T> implements AudioPlayer<T> {
     return this.errors.asObservable();
   }
   get currentIndexStream(): Observable<number | undefined> {
-    return this.indexSubject.asObservable();
+    return this.core.currentIndexStream;
   }
   get sequenceStateStream(): Observable<SequenceState<T> | undefined> {
-    return this.sequenceSubject.asObservable();
+    return this.core.sequenceStateStream;
   }
   get playingStream(): Observable<boolean> {
     return this.playingSubject.asObservable();
@@ -92,44 +95,27 @@ export class FakeAudioPlayer<T> implements AudioPlayer<T> {
     return this.rate;
   }
   get loopMode(): LoopMode {
-    return this.loop;
+    return this.core.loopMode;
   }
   get shuffleModeEnabled(): boolean {
-    return this.shuffleOn;
+    return this.core.shuffleModeEnabled;
   }
   get shuffleIndices(): readonly number[] {
-    return this.order;
+    return this.core.shuffleIndices;
   }
   get currentIndex(): number | undefined {
-    return this.indexSubject.value;
+    return this.core.currentIndex;
   }
   get sources(): AudioPlaylist<T>['sources'] {
-    return this.playlist?.sources ?? [];
+    return this.core.sources;
   }
 
   async load(playlist: AudioPlaylist<T>, initialIndex: number): Promise<number | undefined> {
     this.calls.push(`load ${initialIndex}`);
     this.loadCalls.push(initialIndex);
-    if (this.playlist !== playlist) {
-      this.playlistChanges?.unsubscribe();
-      this.playlist = playlist;
-      this.order = playlist.sources.map((_, i) => i);
-      this.playlistChanges = playlist.changes.subscribe(() => {
-        this.order = (this.playlist?.sources ?? []).map((_, i) => i);
-        this.emitSequence();
-      });
-    }
-    this.emitSequence();
-    this.indexSubject.next(initialIndex);
-    if (this.failingEntries.has(initialIndex)) {
-      this.setState('idle');
-      const error = new PlayerException(404, `Entry ${initialIndex} failed`, initialIndex);
-      this.errors.next(error);
-      throw error;
-    }
-    this.durationSubject.next(this.entryDuration);
-    this.setState('ready');
-    return this.entryDuration;
+    this.core.attach(playlist, initialIndex);
+    this.currentPosition = 0;
+    return this.enter(initialIndex);
   }
 
   async play(): Promise<void> {
@@ -152,8 +138,9 @@ export class FakeAudioPlayer<T> implements AudioPlayer<T> {
     this.calls.push(index === undefined ? `seek ${position}` : `seek ${position} ${index}`);
     this.currentPosition = position;
     if (index !== undefined && index !== this.currentIndex) {
-      this.indexSubject.next(index);
+      this.core.setCurrentIndex(index);
       this.durationSubject.next(this.entryDuration);
+      this.core.emitSequence();
     }
     this.emitEvent();
     this.positionSubject.next(position);
@@ -161,13 +148,13 @@ export class FakeAudioPlayer<T> implements AudioPlayer<T> {
 
   async seekToNext(): Promise<void> {
     this.calls.push('seekToNext');
-    const next = neighbourIndex(this.playOrder(), this.currentIndex, 1, this.loop);
+    const next = this.core.next();
     if (next !== undefined) await this.seek(0, next);
   }
 
   async seekToPrevious(): Promise<void> {
     this.calls.push('seekToPrevious');
-    const previous = neighbourIndex(this.playOrder(), this.currentIndex, -1, this.loop);
+    const previous = this.core.previous();
     if (previous !== undefined) await this.seek(0, previous);
   }
 
@@ -179,27 +166,25 @@ export class FakeAudioPlayer<T> implements AudioPlayer<T> {
 
   async setLoopMode(mode: LoopMode): Promise<void> {
     this.calls.push(`setLoopMode ${mode}`);
-    this.loop = mode;
+    this.core.setLoopMode(mode);
     this.emitEvent();
   }
 
   async setShuffleModeEnabled(enabled: boolean): Promise<void> {
     this.calls.push(`setShuffleModeEnabled ${enabled}`);
-    this.shuffleOn = enabled;
-    this.emitSequence();
+    this.core.setShuffleModeEnabled(enabled);
     this.emitEvent();
   }
 
   async shuffle(): Promise<void> {
     this.calls.push('shuffle');
-    this.order = this.nextShuffleOrder ?? this.order;
-    this.emitSequence();
+    this.core.shuffle(this.nextShuffleOrder);
   }
 
   async dispose(): Promise<void> {
     this.calls.push('dispose');
     this.disposed = true;
-    this.playlistChanges?.unsubscribe();
+    this.core.dispose();
   }
 
   // Steering.
@@ -221,16 +206,51 @@ export class FakeAudioPlayer<T> implements AudioPlayer<T> {
 
   /** Reports a move to `index` as the player does at the end of a track. */
   moveTo(index: number): void {
-    this.indexSubject.next(index);
+    this.core.setCurrentIndex(index);
     this.emitEvent();
+  }
+
+  /** The current entry plays to its end: it starts again, the next one loads, or the playlist is done. */
+  finishEntry(): void {
+    const end = this.core.entryEnd();
+    if (end.type === 'complete') {
+      this.playingSubject.next(false);
+      this.setState('completed');
+      return;
+    }
+    this.currentPosition = 0;
+    if (end.type === 'advance') this.enterQuietly(end.index);
+    else this.emitEvent();
+    this.positionSubject.next(0);
   }
 
   setProcessingState(state: ProcessingState): void {
     this.setState(state);
   }
 
-  private playOrder(): readonly number[] {
-    return this.shuffleOn ? this.order : (this.playlist?.sources ?? []).map((_, i) => i);
+  /** Loads entry `index` at once; a failing entry leaves the player idle with the error reported. */
+  private enter(index: number): number | undefined {
+    this.core.setCurrentIndex(index);
+    this.durationSubject.next(undefined);
+    this.core.emitSequence();
+    if (this.failingEntries.has(index)) {
+      this.setState('idle');
+      const error = new PlayerException(404, `Entry ${index} failed`, index);
+      this.errors.next(error);
+      throw error;
+    }
+    this.durationSubject.next(this.entryDuration);
+    this.setState('ready');
+    return this.entryDuration;
+  }
+
+  /** `enter` where nobody waits for the load: its failure is reported on the errors only. */
+  private enterQuietly(index: number): void {
+    try {
+      this.enter(index);
+    } catch {
+      // Reported on playbackErrors.
+    }
   }
 
   private setPlaying(playing: boolean): void {
@@ -241,16 +261,6 @@ export class FakeAudioPlayer<T> implements AudioPlayer<T> {
   private setState(state: ProcessingState): void {
     this.state = state;
     this.emitEvent();
-  }
-
-  private emitSequence(): void {
-    if (!this.playlist) return;
-    this.sequenceSubject.next({
-      sequence: this.playlist.sources,
-      shuffleIndices: [...this.order],
-      shuffleModeEnabled: this.shuffleOn,
-      currentIndex: this.currentIndex,
-    });
   }
 
   private emitEvent(): void {

@@ -1,9 +1,10 @@
 import { Subject, BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { neighbourIndex, positionUpdateIntervalMs, shuffledOrder } from '../audioPlayer';
+import { positionUpdateIntervalMs } from '../audioPlayer';
 import { AUDIO_CACHE_NAME, AudioCache, isStorableResponse } from './audioCache';
-import { needsLibrary, playableUrl } from './audioPlayer';
+import { playableUrl } from './mediaSources';
 import { createPositionStream } from './positionStream';
+import { needsLibrary } from './streamLibraries';
 
 const SECOND = 1_000_000;
 
@@ -55,29 +56,6 @@ describe('position reports', () => {
       expect(seen).toEqual([0, 50_000, 100_000, 150_000, 200_000, 7]);
       subscription.unsubscribe();
     });
-  });
-});
-
-describe('play order', () => {
-  it('a new shuffle order is a permutation with the current entry first', () => {
-    for (let first = 0; first < 5; first++) {
-      const order = shuffledOrder(5, first);
-      expect(order[0]).toBe(first);
-      expect([...order].sort()).toEqual([0, 1, 2, 3, 4]);
-    }
-  });
-
-  it.each([
-    [[0, 1, 2], 1, 1, 'off', 2],
-    [[0, 1, 2], 2, 1, 'off', undefined],
-    [[0, 1, 2], 2, 1, 'one', undefined],
-    [[0, 1, 2], 2, 1, 'all', 0],
-    [[0, 1, 2], 0, -1, 'off', undefined],
-    [[0, 1, 2], 0, -1, 'all', 2],
-    [[2, 0, 1], 2, 1, 'off', 0],
-    [[2, 0, 1], 1, 1, 'off', undefined],
-  ] as const)('order %j from %s step %s loop %s gives %s', (order, index, step, loop, expected) => {
-    expect(neighbourIndex(order, index, step, loop)).toBe(expected);
   });
 });
 

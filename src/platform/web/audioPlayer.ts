@@ -1,82 +1,21 @@
-import { BehaviorSubject, type Observable, ReplaySubject, Subject, type Subscription } from 'rxjs';
+import { BehaviorSubject, type Observable, ReplaySubject, Subject } from 'rxjs';
 import type { AssetBundle } from '../assetBundle';
 import {
   type AudioPlayer,
   type AudioPlayerFactory,
   type AudioPlaylist,
-  type AudioSource,
   type LoopMode,
-  neighbourIndex,
   type PlaybackEvent,
   PlayerException,
   PlayerInterruptedException,
-  type PlaylistChange,
   type ProcessingState,
   type SequenceState,
-  shuffledOrder,
 } from '../audioPlayer';
+import { PlaylistCore, type PlaylistCoreOptions } from '../playlistCore';
 import { AudioCache } from './audioCache';
+import { type Attachment, attachSource } from './mediaSources';
 import { createPositionStream } from './positionStream';
-
-const ASSET_SCHEME = 'asset:///';
-const HLS_MIME = 'application/vnd.apple.mpegurl';
-
-/** Turns a source address into one the element can load; packaged files come from the asset bundle. */
-export function playableUrl(uri: string, assets: AssetBundle): string {
-  if (!uri.startsWith(ASSET_SCHEME)) return uri;
-  return assets.url(assetPath(uri));
-}
-
-/** The packaged path an "asset:///" address names. */
-export function assetPath(uri: string): string {
-  return decodeURIComponent(uri.slice(ASSET_SCHEME.length).split(/[?#]/)[0] ?? '');
-}
-
-/** Whether the element plays `kind` itself or needs a helper library (loaded only then). */
-export function needsLibrary(
-  kind: AudioSource<unknown>['kind'],
-  nativeHls: boolean,
-): 'hls' | 'dash' | undefined {
-  if (kind === 'dash') return 'dash';
-  if (kind === 'hls' && !nativeHls) return 'hls';
-  return undefined;
-}
-
-interface HlsInstance {
-  loadSource(url: string): void;
-  attachMedia(media: HTMLMediaElement): void;
-  on(event: string, listener: (event: string, data: { fatal?: boolean; details?: string }) => void): void;
-  destroy(): void;
-}
-interface HlsClass {
-  new (): HlsInstance;
-  isSupported(): boolean;
-  readonly Events: { readonly ERROR: string };
-}
-interface DashPlayer {
-  initialize(view: HTMLMediaElement, source: string, autoPlay: boolean): void;
-  on(type: string, listener: (e: { error?: { message?: string } }) => void): void;
-  reset(): void;
-}
-interface DashModule {
-  MediaPlayer(): { create(): DashPlayer };
-}
-
-let hlsModule: Promise<HlsClass> | undefined;
-let dashModule: Promise<DashModule> | undefined;
-const loadHls = (): Promise<HlsClass> => {
-  hlsModule ??= import('hls.js').then((m) => m.default as unknown as HlsClass);
-  return hlsModule;
-};
-const loadDash = (): Promise<DashModule> => {
-  dashModule ??= import('dashjs').then((m) => m as unknown as DashModule);
-  return dashModule;
-};
-
-/** What has to be undone when the element moves on to another entry. */
-interface Attachment {
-  detach(): void;
-}
+import { playsHlsNatively, preloadLibraries } from './streamLibraries';
 
 interface Preparation {
   readonly generation: number;
@@ -90,26 +29,26 @@ const MEDIA_ERROR_TEXT: Record<number, string> = {
   4: 'Source not supported',
 };
 
+/** Microseconds of an element duration; 0, NaN and Infinity (live streams) are unknown. */
+function knownDuration(seconds: number): number | undefined {
+  return Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1_000_000) : undefined;
+}
+
 /**
  * A playlist player over one audio element. The element is shared by every player of the process:
- * iOS lets a page start sound only from an element that a tap has already unlocked.
+ * iOS lets a page start sound only from an element that a tap has already unlocked. Which entry plays
+ * is the playlist core's; this class moves the element there and reports what it does.
  */
 export class WebAudioPlayer<T> implements AudioPlayer<T> {
   // A late listener (the handler subscribes after preparing its sources) still gets the latest event.
   private readonly events = new ReplaySubject<PlaybackEvent>(1);
   private readonly errors = new Subject<PlayerException>();
-  private readonly indexSubject = new BehaviorSubject<number | undefined>(undefined);
-  private readonly sequenceSubject = new BehaviorSubject<SequenceState<T> | undefined>(undefined);
   private readonly playingSubject = new BehaviorSubject(false);
   private readonly durationSubject = new BehaviorSubject<number | undefined>(undefined);
   private readonly listeners = new AbortController();
+  private readonly core: PlaylistCore<T>;
 
-  private playlist: AudioPlaylist<T> | undefined;
-  private playlistChanges: Subscription | undefined;
   private state: ProcessingState = 'idle';
-  private order: number[] = [];
-  private shuffleOn = false;
-  private loop: LoopMode = 'off';
   private rate = 1;
   private generation = 0;
   private preparation: Preparation | undefined;
@@ -123,7 +62,25 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     private readonly element: HTMLAudioElement,
     private readonly assets: AssetBundle,
     private readonly cache: AudioCache,
+    options: PlaylistCoreOptions = {},
   ) {
+    this.core = new PlaylistCore<T>(
+      {
+        entryLoaded: () => this.state !== 'idle',
+        replaceRemoved: (index) => {
+          this.pendingSeek = 0;
+          void this.prepare(index).catch(() => undefined);
+        },
+        emptied: () => {
+          this.cancelPreparation();
+          this.element.pause();
+          this.release();
+          this.playingSubject.next(false);
+          this.setState('idle');
+        },
+      },
+      options,
+    );
     element.preservesPitch = true;
     this.positionStream = createPositionStream({
       position: () => this.position,
@@ -136,7 +93,11 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     on('waiting', () => this.state === 'ready' && this.setState('buffering'));
     on('playing', () => this.state === 'buffering' && this.setState('ready'));
     on('seeked', () => this.emitEvent());
-    on('durationchange', () => this.state !== 'loading' && this.readDuration());
+    // WebKit may report a duration of 0 before the metadata and the real one only by "canplay", with
+    // no "durationchange" after it: every event that can carry the duration is read.
+    for (const type of ['loadedmetadata', 'durationchange', 'canplay']) {
+      on(type, () => this.state !== 'loading' && this.readDuration());
+    }
     on('ended', () => void this.onEnded());
     on(
       'error',
@@ -156,10 +117,10 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     return this.errors.asObservable();
   }
   get currentIndexStream(): Observable<number | undefined> {
-    return this.indexSubject.asObservable();
+    return this.core.currentIndexStream;
   }
   get sequenceStateStream(): Observable<SequenceState<T> | undefined> {
-    return this.sequenceSubject.asObservable();
+    return this.core.sequenceStateStream;
   }
   get playingStream(): Observable<boolean> {
     return this.playingSubject.asObservable();
@@ -193,35 +154,26 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     return this.rate;
   }
   get loopMode(): LoopMode {
-    return this.loop;
+    return this.core.loopMode;
   }
   get shuffleModeEnabled(): boolean {
-    return this.shuffleOn;
+    return this.core.shuffleModeEnabled;
   }
   get shuffleIndices(): readonly number[] {
-    return this.order;
+    return this.core.shuffleIndices;
   }
   get currentIndex(): number | undefined {
-    return this.indexSubject.value;
+    return this.core.currentIndex;
   }
 
   async load(playlist: AudioPlaylist<T>, initialIndex: number): Promise<number | undefined> {
     if (this.disposed) return undefined;
-    if (!Number.isInteger(initialIndex) || initialIndex < 0 || initialIndex >= playlist.length) {
-      throw new RangeError(`No playlist entry at ${initialIndex}`);
-    }
-    if (this.playlist !== playlist) {
-      this.playlistChanges?.unsubscribe();
-      this.playlist = playlist;
-      this.playlistChanges = playlist.changes.subscribe((change) => this.onPlaylistChange(change));
-      this.order = shuffledOrder(playlist.length, initialIndex);
-    }
+    this.core.attach(playlist, initialIndex);
     // Start fetching a stream library early when the playlist will need one.
-    for (const source of playlist.sources) {
-      const library = needsLibrary(source.kind, this.nativeHls());
-      if (library === 'hls') void loadHls().catch(() => undefined);
-      if (library === 'dash') void loadDash().catch(() => undefined);
-    }
+    preloadLibraries(
+      playlist.sources.map((source) => source.kind),
+      playsHlsNatively(this.element),
+    );
     this.pendingSeek = undefined;
     return this.prepare(initialIndex);
   }
@@ -234,7 +186,7 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
       await this.seek(0, index);
       return;
     }
-    if (this.state === 'idle' && index !== undefined && this.playlist) {
+    if (this.state === 'idle' && index !== undefined && this.core.sources.length > 0) {
       await this.prepare(index).catch(() => undefined);
       return;
     }
@@ -275,12 +227,12 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
   }
 
   async seekToNext(): Promise<void> {
-    const next = neighbourIndex(this.playOrder(), this.currentIndex, 1, this.loop);
+    const next = this.core.next();
     if (next !== undefined) await this.seek(0, next);
   }
 
   async seekToPrevious(): Promise<void> {
-    const previous = neighbourIndex(this.playOrder(), this.currentIndex, -1, this.loop);
+    const previous = this.core.previous();
     if (previous !== undefined) await this.seek(0, previous);
   }
 
@@ -295,21 +247,19 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
 
   async setLoopMode(mode: LoopMode): Promise<void> {
     if (this.disposed) return;
-    this.loop = mode;
+    this.core.setLoopMode(mode);
     this.emitEvent();
   }
 
   async setShuffleModeEnabled(enabled: boolean): Promise<void> {
     if (this.disposed) return;
-    this.shuffleOn = enabled;
-    this.emitSequence();
+    this.core.setShuffleModeEnabled(enabled);
     this.emitEvent();
   }
 
   async shuffle(): Promise<void> {
     if (this.disposed) return;
-    this.order = shuffledOrder(this.playlist?.length ?? 0, this.currentIndex);
-    this.emitSequence();
+    this.core.shuffle();
   }
 
   async dispose(): Promise<void> {
@@ -317,55 +267,46 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     this.cancelPreparation();
     this.disposed = true;
     this.listeners.abort();
-    this.playlistChanges?.unsubscribe();
     this.element.pause();
     this.release();
-    for (const subject of [
-      this.indexSubject,
-      this.sequenceSubject,
-      this.playingSubject,
-      this.durationSubject,
-    ]) {
-      subject.complete();
-    }
+    this.core.dispose();
+    this.playingSubject.complete();
+    this.durationSubject.complete();
     this.events.complete();
     this.errors.complete();
   }
 
-  private nativeHls(): boolean {
-    return this.element.canPlayType(HLS_MIME) !== '';
-  }
-
-  private playOrder(): readonly number[] {
-    return this.shuffleOn ? this.order : Array.from({ length: this.playlist?.length ?? 0 }, (_, i) => i);
-  }
-
+  /** Moves the element to entry `index`; answers its duration once its metadata is in. */
   private async prepare(index: number): Promise<number | undefined> {
-    const source = this.playlist?.sources[index];
+    const source = this.core.sources[index];
     if (!source) throw new RangeError(`No playlist entry at ${index}`);
     this.cancelPreparation();
     this.release();
     const generation = ++this.generation;
-    this.indexSubject.next(index);
+    this.core.setCurrentIndex(index);
     this.durationSubject.next(undefined);
     this.setState('loading');
-    this.emitSequence();
+    this.core.emitSequence();
 
     let fail: (error: Error) => void = () => undefined;
     const failed = new Promise<never>((_, reject) => {
       fail = reject;
     });
     this.preparation = { generation, fail };
+    // Listeners of this preparation only: an interrupted one leaves none behind.
+    const scope = new AbortController();
     const metadata = new Promise<void>((resolve) => {
-      this.element.addEventListener('loadedmetadata', () => resolve(), {
-        once: true,
-        signal: this.listeners.signal,
-      });
+      this.element.addEventListener('loadedmetadata', () => resolve(), { once: true, signal: scope.signal });
     });
-    const onElementError = () => fail(this.mediaError());
-    this.element.addEventListener('error', onElementError, { signal: this.listeners.signal });
+    this.element.addEventListener('error', () => fail(this.mediaError()), { signal: scope.signal });
     try {
-      this.attachment = await Promise.race([this.attach(source, fail), failed]);
+      const attaching = attachSource(source, {
+        element: this.element,
+        assets: this.assets,
+        cache: this.cache,
+        onLibraryError: (error) => this.failSource(fail, error),
+      });
+      this.attachment = await Promise.race([attaching, failed]);
       if (generation !== this.generation) throw new PlayerInterruptedException();
       await Promise.race([metadata, failed]);
       if (generation !== this.generation) throw new PlayerInterruptedException();
@@ -383,7 +324,7 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
       this.errors.next(exception);
       throw exception;
     } finally {
-      this.element.removeEventListener('error', onElementError);
+      scope.abort();
     }
     this.preparation = undefined;
     this.readDuration();
@@ -394,57 +335,6 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     this.setState('ready');
     if (this.playing) await this.startElement();
     return this.duration;
-  }
-
-  private async attach(source: AudioSource<T>, fail: (error: Error) => void): Promise<Attachment> {
-    const url = playableUrl(source.uri, this.assets);
-    const element = this.element;
-    // What plays, named as the app names it, whatever address the element was given.
-    element.dataset.source = source.uri;
-    const library = needsLibrary(source.kind, this.nativeHls());
-    if (library === 'hls') {
-      const Hls = await loadHls();
-      if (!Hls.isSupported()) throw new PlayerException(4, 'HLS is not supported here');
-      const hls = new Hls();
-      hls.on(Hls.Events.ERROR, (_, data) => {
-        if (data.fatal) this.failSource(fail, new PlayerException(2, data.details ?? 'HLS error'));
-      });
-      hls.loadSource(url);
-      hls.attachMedia(element);
-      return { detach: () => hls.destroy() };
-    }
-    if (library === 'dash') {
-      const dash = (await loadDash()).MediaPlayer().create();
-      dash.on('error', (e) =>
-        this.failSource(fail, new PlayerException(2, e.error?.message ?? 'DASH error')),
-      );
-      dash.initialize(element, url, false);
-      return { detach: () => dash.reset() };
-    }
-    if (library === undefined && source.uri.startsWith(ASSET_SCHEME)) {
-      // Packaged files come whole from the precache, which answers no byte ranges; from memory the
-      // element can seek anywhere, also offline.
-      let bytes: Uint8Array;
-      try {
-        bytes = await this.assets.load(assetPath(source.uri));
-      } catch (error) {
-        throw new PlayerException(0, `Packaged file could not be read: ${String(error)}`);
-      }
-      const objectUrl = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'audio/mpeg' }));
-      element.src = objectUrl;
-      return { detach: () => URL.revokeObjectURL(objectUrl) };
-    }
-    if (source.kind === 'caching') {
-      const blob = await this.cache.cached(url);
-      if (blob) {
-        const objectUrl = URL.createObjectURL(blob);
-        element.src = objectUrl;
-        return { detach: () => URL.revokeObjectURL(objectUrl) };
-      }
-      void this.cache.download(url);
-    }
-    element.src = url;
-    return { detach: () => undefined };
   }
 
   /** A stream library's fatal error: fails the preparation, or playback once prepared. */
@@ -487,61 +377,26 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
 
   private async onEnded(): Promise<void> {
     if (this.disposed || this.state === 'loading') return;
-    const index = this.currentIndex;
-    if (this.loop === 'one' && index !== undefined) {
+    const end = this.core.entryEnd();
+    if (end.type === 'repeat') {
       this.element.currentTime = 0;
       this.emitEvent();
       await this.startElement();
       return;
     }
-    const next = neighbourIndex(this.playOrder(), index, 1, this.loop);
-    if (next !== undefined) {
-      await this.prepare(next).catch(() => undefined);
+    if (end.type === 'advance') {
+      await this.prepare(end.index).catch(() => undefined);
       return;
     }
     this.playingSubject.next(false);
     this.setState('completed');
   }
 
-  private onPlaylistChange(change: PlaylistChange<T>): void {
-    const length = this.playlist?.length ?? 0;
-    const current = this.currentIndex;
-    if (change.type === 'add') {
-      const at = Math.floor(Math.random() * (this.order.length + 1));
-      this.order.splice(at, 0, change.index);
-      this.emitSequence();
-      return;
-    }
-    this.order = this.order.filter((i) => i !== change.index).map((i) => (i > change.index ? i - 1 : i));
-    if (current === undefined || change.index > current) {
-      this.emitSequence();
-    } else if (change.index < current) {
-      this.indexSubject.next(current - 1);
-      this.emitSequence();
-    } else if (length === 0) {
-      // The playing entry was the last one.
-      this.cancelPreparation();
-      this.element.pause();
-      this.release();
-      this.indexSubject.next(undefined);
-      this.setState('idle');
-      this.emitSequence();
-    } else {
-      // The playing entry went away: the one that took its place is played.
-      const next = Math.min(current, length - 1);
-      if (this.state === 'idle') {
-        this.indexSubject.next(next);
-        this.emitSequence();
-      } else {
-        this.pendingSeek = 0;
-        void this.prepare(next).catch(() => undefined);
-      }
-    }
-  }
-
+  /** Publishes the element's duration when it is known and differs from the published one. */
   private readDuration(): void {
-    const seconds = this.element.duration;
-    this.durationSubject.next(Number.isFinite(seconds) ? Math.round(seconds * 1_000_000) : undefined);
+    const duration = knownDuration(this.element.duration);
+    if (duration !== undefined && duration !== this.durationSubject.value)
+      this.durationSubject.next(duration);
   }
 
   private clampToDuration(position: number): number {
@@ -564,16 +419,6 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
   private setState(state: ProcessingState): void {
     this.state = state;
     this.emitEvent();
-  }
-
-  private emitSequence(): void {
-    if (!this.playlist) return;
-    this.sequenceSubject.next({
-      sequence: this.playlist.sources,
-      shuffleIndices: [...this.order],
-      shuffleModeEnabled: this.shuffleOn,
-      currentIndex: this.currentIndex,
-    });
   }
 
   private emitEvent(): void {

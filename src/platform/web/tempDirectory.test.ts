@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fileNameIn, type ObjectUrls, type StorageRoot, WebTempDirectory } from './tempDirectory';
 
 describe('fileNameIn', () => {
@@ -109,15 +109,108 @@ describe('WebTempDirectory', () => {
     expect(new Uint8Array(await blobs.get(url!)!.arrayBuffer())).toEqual(new Uint8Array([4, 5]));
   });
 
-  it('tries to open the directory again after a failure', async () => {
-    const { storage } = memoryStorage();
+  it('keeps files in the page while the file system refuses, and uses it again once it opens', async () => {
+    const { files, storage } = memoryStorage();
     let attempts = 0;
     const flaky: StorageRoot = {
       getDirectory: () =>
-        ++attempts === 1 ? Promise.reject(new Error('SecurityError')) : storage.getDirectory(),
+        ++attempts === 1
+          ? Promise.reject(new DOMException('refused', 'SecurityError'))
+          : storage.getDirectory(),
     };
-    const directory = new WebTempDirectory(flaky, recordingUrls().urls);
-    await expect(directory.write('music.png', new Uint8Array([1]))).rejects.toThrow('SecurityError');
+    const { urls, blobs } = recordingUrls();
+    const directory = new WebTempDirectory(flaky, urls);
     expect(await directory.write('music.png', new Uint8Array([1]))).toBe('/tmp/music.png');
+    expect(files.size).toBe(0);
+    const kept = await directory.resolveFileUrl('file:////tmp/music.png');
+    expect(new Uint8Array(await blobs.get(kept!)!.arrayBuffer())).toEqual(new Uint8Array([1]));
+
+    expect(await directory.write('music.png', new Uint8Array([2]))).toBe('/tmp/music.png');
+    expect(files.get('music.png')).toEqual(new Uint8Array([2]));
+    const written = await directory.resolveFileUrl('file:////tmp/music.png');
+    expect(new Uint8Array(await blobs.get(written!)!.arrayBuffer())).toEqual(new Uint8Array([2]));
+  });
+});
+
+/** Stand-ins for a browser without a usable Origin Private File System. */
+const noFileSystem: [string, () => StorageRoot | undefined][] = [
+  ['no navigator.storage', () => undefined],
+  ['navigator.storage without getDirectory', () => ({}) as StorageRoot],
+  ['getDirectory rejecting', () => ({ getDirectory: () => Promise.reject(new TypeError('not allowed')) })],
+  [
+    'the subdirectory refused',
+    () =>
+      ({
+        getDirectory: async () => ({
+          getDirectoryHandle: () => Promise.reject(new DOMException('refused', 'NotAllowedError')),
+        }),
+      }) as unknown as StorageRoot,
+  ],
+];
+
+describe('WebTempDirectory without a file system', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each(noFileSystem)(
+    'with %s, the pictures are kept in the page and resolve to their bytes',
+    async (_name, storage) => {
+      const { urls, blobs } = recordingUrls();
+      // As in WebKit: `navigator` is there, `navigator.storage` is not.
+      vi.stubGlobal('navigator', { storage: storage() });
+      const directory = new WebTempDirectory(undefined, urls);
+      expect(await directory.path()).toBe('/tmp');
+      expect(await directory.write('music.png', new Uint8Array([7, 8]))).toBe('/tmp/music.png');
+      expect(await directory.write('imageMurai Batu.jpg', new Uint8Array([9]))).toBe(
+        '/tmp/imageMurai Batu.jpg',
+      );
+
+      const icon = blobs.get((await directory.resolveFileUrl('file:////tmp/music.png'))!)!;
+      expect(new Uint8Array(await icon.arrayBuffer())).toEqual(new Uint8Array([7, 8]));
+      expect(icon.type).toBe('image/png');
+      const cover = blobs.get((await directory.resolveFileUrl('file:////tmp/imageMurai%20Batu.jpg'))!)!;
+      expect(new Uint8Array(await cover.arrayBuffer())).toEqual(new Uint8Array([9]));
+      expect(cover.type).toBe('image/jpeg');
+      expect(await directory.resolveFileUrl('file:////tmp/missing.png')).toBeUndefined();
+    },
+  );
+
+  it('works where there is no navigator at all', async () => {
+    vi.stubGlobal('navigator', undefined);
+    const directory = new WebTempDirectory(undefined, recordingUrls().urls);
+    expect(await directory.write('music.png', new Uint8Array([1]))).toBe('/tmp/music.png');
+    expect(await directory.resolveFileUrl('file:////tmp/music.png')).toMatch(/^blob:test\//);
+  });
+
+  it('a write that fails on the file system keeps the bytes in the page instead', async () => {
+    const { files, storage } = memoryStorage();
+    const failing = {
+      getDirectory: async () => {
+        const root = await storage.getDirectory();
+        const tmp = await root.getDirectoryHandle('tmp');
+        return {
+          getDirectoryHandle: async () => ({
+            getFileHandle: async (name: string, options?: FileSystemGetFileOptions) => {
+              const handle = await tmp.getFileHandle(name, options);
+              return {
+                getFile: () => handle.getFile(),
+                createWritable: async () => ({
+                  write: () => Promise.reject(new DOMException('full', 'QuotaExceededError')),
+                  abort: async () => undefined,
+                  close: async () => undefined,
+                }),
+              };
+            },
+          }),
+        };
+      },
+    } as unknown as StorageRoot;
+    const { urls, blobs } = recordingUrls();
+    const directory = new WebTempDirectory(failing, urls);
+    expect(await directory.write('music.png', new Uint8Array([3]))).toBe('/tmp/music.png');
+    expect(files.size).toBe(0);
+    const url = await directory.resolveFileUrl('file:////tmp/music.png');
+    expect(new Uint8Array(await blobs.get(url!)!.arrayBuffer())).toEqual(new Uint8Array([3]));
   });
 });

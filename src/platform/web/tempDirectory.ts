@@ -18,46 +18,41 @@ const browserObjectUrls: ObjectUrls = {
   revoke: (url) => URL.revokeObjectURL(url),
 };
 
+/** `navigator.storage` where there is one: WebKit in some settings has none. */
+const browserStorage = (): StorageRoot | undefined =>
+  typeof navigator === 'undefined' ? undefined : navigator.storage;
+
 /**
  * The temporary directory on the Origin Private File System: the subdirectory "tmp" of the origin's root,
  * reported as the absolute path "/tmp". Only the page can open these files, so a "file:///" address of one
- * is shown through an object URL (`resolveFileUrl`).
+ * is shown through an object URL (`resolveFileUrl`). Where the browser has no such file system, refuses it
+ * or fails a write, the page keeps the file's bytes for the session instead, so the pictures still reach
+ * the lock screen.
  */
 export class WebTempDirectory implements TempDirectory {
   private directory: Promise<FileSystemDirectoryHandle> | undefined;
   /** The object URL last handed out per file; revoked when the same file is resolved again. */
   private readonly urls = new Map<string, string>();
-  /** Files of a browser that can't write them from the page. */
+  /** Files the file system did not take. */
   private readonly memory = new Map<string, Uint8Array>();
 
   constructor(
-    private readonly storage: StorageRoot = navigator.storage,
+    private readonly storage: StorageRoot | undefined = browserStorage(),
     private readonly objectUrls: ObjectUrls = browserObjectUrls,
   ) {}
 
   async path(): Promise<string> {
-    await this.handle();
     return directoryPath;
   }
 
   async write(name: string, bytes: Uint8Array): Promise<string> {
     const safe = safeFileName(name);
-    const file = await (await this.handle()).getFileHandle(safe, { create: true });
-    if (typeof file.createWritable !== 'function') {
-      // Older Safari writes these files only from a worker; the page keeps them for the session instead.
-      this.memory.set(safe, bytes.slice());
-      return joinPath(directoryPath, safe);
-    }
-    this.memory.delete(safe);
-    const writable = await file.createWritable();
     try {
-      await writable.write(bytes as Uint8Array<ArrayBuffer>);
-    } catch (error) {
-      await writable.abort().catch(() => undefined);
-      throw error;
+      await this.writeFile(safe, bytes);
+      this.memory.delete(safe);
+    } catch {
+      this.memory.set(safe, bytes.slice());
     }
-    // The file only takes the new bytes when the stream closes.
-    await writable.close();
     return joinPath(directoryPath, safe);
   }
 
@@ -85,10 +80,30 @@ export class WebTempDirectory implements TempDirectory {
     return url;
   }
 
+  /** Writes the file on the file system; fails where the page cannot. */
+  private async writeFile(safe: string, bytes: Uint8Array): Promise<void> {
+    const file = await (await this.handle()).getFileHandle(safe, { create: true });
+    // Older Safari writes these files only from a worker.
+    if (typeof file.createWritable !== 'function') throw new Error('No writable files in the page');
+    const writable = await file.createWritable();
+    try {
+      await writable.write(bytes as Uint8Array<ArrayBuffer>);
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
+    // The file only takes the new bytes when the stream closes.
+    await writable.close();
+  }
+
   private handle(): Promise<FileSystemDirectoryHandle> {
     if (this.directory) return this.directory;
-    const opening = this.storage
-      .getDirectory()
+    const storage = this.storage;
+    if (typeof storage?.getDirectory !== 'function') {
+      return Promise.reject(new Error('No Origin Private File System in this browser'));
+    }
+    const opening = Promise.resolve()
+      .then(() => storage.getDirectory())
       .then((root) => root.getDirectoryHandle(directoryName, { create: true }));
     this.directory = opening;
     // A failed open is not kept: the next call tries again.
