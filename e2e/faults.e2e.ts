@@ -317,3 +317,44 @@ describe('a quiet console', () => {
     expect(app.pageErrors).toEqual([]);
   });
 });
+
+describe('switching fast', () => {
+  let app: OpenedApp | undefined;
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  it('no console error when tracks and screens change while packaged files are still loading', async () => {
+    const errors: string[] = [];
+    app = await openApp({
+      beforeLoad: async ({ page }) => {
+        await exposeAudio(page);
+        page.on('console', (message) => {
+          if (message.type() === 'error') errors.push(message.text());
+        });
+      },
+    });
+    const { page } = app;
+    const count = (route: string) => manifest.filter((t) => t.route === route).length;
+    const screens = firstTracks.filter((t) => t.source === 'packaged' && count(t.route) === 3).slice(0, 2);
+    for (const screen of screens) {
+      const p = await openScreen(page, screen.title, screen.route);
+      await p.play.click();
+      await p.pause.waitFor();
+      const next = topPage(page).getByRole('button', { name: 'Next' });
+      const previous = topPage(page).getByRole('button', { name: 'Previous' });
+      for (let i = 0; i < 3; i++) {
+        await next.click();
+        await page.waitForTimeout(60);
+        await previous.click();
+        await page.waitForTimeout(60);
+      }
+      await expect.poll(() => advancing(page), { timeout: 10_000 }).toBe(true);
+      await back(page);
+    }
+    await page.waitForTimeout(1_000);
+    expect(errors).toEqual([]);
+    expect(app.pageErrors).toEqual([]);
+  });
+});

@@ -76,8 +76,11 @@ export async function attachSource(
   return { detach: () => undefined };
 }
 
+/** How long a released object URL stays valid: the element's own teardown of its reads may trail its release. */
+const REVOKE_DELAY_MS = 1_000;
+
 function playFromMemory(element: HTMLAudioElement, blob: Blob): Attachment {
   const objectUrl = URL.createObjectURL(blob);
   element.src = objectUrl;
-  return { detach: () => URL.revokeObjectURL(objectUrl) };
+  return { detach: () => setTimeout(() => URL.revokeObjectURL(objectUrl), REVOKE_DELAY_MS) };
 }
