@@ -68,9 +68,9 @@ export async function attachSource(
     return playFromMemory(element, new Blob([bytes as BlobPart], { type: 'audio/mpeg' }));
   }
   if (source.kind === 'caching') {
-    const blob = await cache.cached(url);
+    // Downloaded once, whole, and played from memory: streaming it beside the download would fetch it twice.
+    const blob = (await cache.cached(url)) ?? (await cache.download(url));
     if (blob) return playFromMemory(element, blob);
-    void cache.download(url);
   }
   element.src = url;
   return { detach: () => undefined };
