@@ -48,6 +48,7 @@ describe('the content security policy', () => {
     expect(scripts.filter((s) => s.startsWith("'sha256-"))).toHaveLength(1);
     expect(policy.get('connect-src')).toEqual([
       "'self'",
+      'blob:',
       inject('webHostUrl'),
       'https://analytics.appbuilder.example',
       'https://o274615.ingest.crashreports.example',

@@ -28,7 +28,7 @@ describe('content security policy', () => {
       media: ['https://a.example'],
     });
     expect(policy).toContain(`script-src 'self' ${hash('go()')};`);
-    expect(policy).toContain("connect-src 'self' https://a.example https://b.example;");
+    expect(policy).toContain("connect-src 'self' blob: https://a.example https://b.example;");
     expect(policy).toContain("media-src 'self' blob: data: https://a.example;");
     expect(policy).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline/);
   });

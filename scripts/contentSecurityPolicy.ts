@@ -56,7 +56,8 @@ export function policyFor(html: string, hosts: { readonly connect: string[]; rea
     ['img-src', ["'self'", 'blob:', 'data:']],
     ['media-src', unique(["'self'", 'blob:', 'data:', ...hosts.media])],
     ['font-src', ["'self'", 'data:']],
-    ['connect-src', unique(["'self'", ...hosts.connect])],
+    // blob: is no host: the page reading back an object URL it made itself (a picture, a kept track).
+    ['connect-src', unique(["'self'", 'blob:', ...hosts.connect])],
     ['worker-src', ["'self'"]],
     ['manifest-src', ["'self'"]],
     ['object-src', ["'none'"]],
