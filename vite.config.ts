@@ -4,6 +4,7 @@ import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appConfigSource, isJsonConfig, readAppConfigJson } from './scripts/appConfigSource.ts';
+import { contentSecurityPolicy } from './scripts/contentSecurityPolicy.ts';
 import { dashboardSplash } from './scripts/dashboardSplash.ts';
 
 const root = import.meta.dirname;
@@ -13,7 +14,13 @@ const configFile = resolve(root, process.env.APP_CONFIG ?? 'src/config/apps/ship
 const checkedJson = isJsonConfig(configFile) ? readAppConfigJson(configFile) : undefined;
 const pwa = JSON.parse(
   readFileSync(resolve(root, process.env.APP_PWA ?? 'src/config/apps/shipped.pwa.json'), 'utf8'),
-) as { name: string; short_name: string; theme_color: string; background_color: string };
+) as {
+  name: string;
+  short_name: string;
+  description?: string;
+  theme_color: string;
+  background_color: string;
+};
 const webTrackHost = process.env.WEB_TRACK_HOST ?? 'http://127.0.0.1:4174';
 const packagedFolders = ['downloaded_assets', 'packages'];
 
@@ -49,7 +56,11 @@ function appIdentity(): Plugin {
         text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;');
       return html
         .replace(/<title>[^<]*<\/title>/, `<title>${escapeHtml(pwa.name)}</title>`)
-        .replace(/(<meta name="theme-color" content=")[^"]*"/, `$1${escapeHtml(pwa.theme_color)}"`);
+        .replace(/(<meta name="theme-color" content=")[^"]*"/, `$1${escapeHtml(pwa.theme_color)}"`)
+        .replace(
+          /(<meta name="description" content=")[^"]*"/,
+          `$1${escapeHtml(pwa.description ?? pwa.name)}"`,
+        );
     },
   };
 }
@@ -111,6 +122,10 @@ export default defineConfig({
       registerType: 'autoUpdate',
       manifest: {
         ...pwa,
+        // The app's own words, never the developer text of package.json that the plugin would take.
+        description: pwa.description ?? pwa.name,
+        // A stable identity for the installed app, whatever start_url becomes.
+        id: '.',
         display: 'standalone',
         start_url: '.',
         scope: '.',
@@ -129,6 +144,12 @@ export default defineConfig({
         globPatterns: ['**/*.{html,js,css,woff2,png,jpg,jpeg,svg,webmanifest,mp3}'],
         globIgnores: ['**/node_modules/**', '.vite/**'],
       },
+    }),
+    // After every plugin that writes inline parts into the page: it hashes them.
+    contentSecurityPolicy({
+      config: checkedJson ?? configFile,
+      define: { __WEB_TRACK_HOST__: JSON.stringify(webTrackHost) },
+      webTrackHost,
     }),
   ],
 });

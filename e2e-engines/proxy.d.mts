@@ -1,5 +1,6 @@
 export declare const PROBE_SOURCE: string;
 export declare function withProbe(html: string, probe?: string): string;
+export declare function policyWithProbe(policy: string, probe?: string): string;
 export interface AppProxy {
   /** The proxy's address, with a trailing slash. */
   readonly url: string;

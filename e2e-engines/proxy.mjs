@@ -1,6 +1,7 @@
 // A pass-through HTTP proxy in front of the app for the cross-engine tests. WebDriver classic has no switch
 // for the network, so "offline" is this proxy refusing every connection. Pages it serves get the probe
 // script first in their <head>, so every engine records page errors and its media element the same way.
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createServer, request } from 'node:http';
 
@@ -20,8 +21,18 @@ const hopByHop = new Set([
 const passable = (headers) =>
   Object.fromEntries(Object.entries(headers).filter(([name]) => !hopByHop.has(name.toLowerCase())));
 
+/** The app's Content-Security-Policy with the probe's hash let in, so the probe may run. */
+export function policyWithProbe(policy, probe = PROBE_SOURCE) {
+  const hash = `'sha256-${createHash('sha256').update(probe).digest('base64')}'`;
+  return policy.replace(/(^|;\s*)script-src\b/, `$1script-src ${hash}`);
+}
+
 /** The page with the probe as the first script of its <head> (or at the very start when it has none). */
 export function withProbe(html, probe = PROBE_SOURCE) {
+  html = html.replace(
+    /(<meta http-equiv="Content-Security-Policy" content=")([^"]*)"/i,
+    (_, start, policy) => `${start}${policyWithProbe(policy, probe)}"`,
+  );
   const tag = `<script>${probe}</script>`;
   const head = /<head(\s[^>]*)?>/i.exec(html);
   if (!head) return tag + html;
@@ -61,6 +72,10 @@ export function startProxy({ target, port = 0, probe = PROBE_SOURCE }) {
         reply.on('end', () => {
           const body = Buffer.from(withProbe(Buffer.concat(chunks).toString('utf8'), probe), 'utf8');
           delete replyHeaders.etag;
+          for (const name of Object.keys(replyHeaders)) {
+            if (name.toLowerCase() === 'content-security-policy')
+              replyHeaders[name] = policyWithProbe(String(replyHeaders[name]), probe);
+          }
           replyHeaders['content-length'] = String(body.length);
           res.writeHead(reply.statusCode ?? 502, replyHeaders);
           res.end(body);

@@ -95,10 +95,12 @@ describe('openApp', () => {
       viaName.hostname = name;
       expect((await fetch(viaName)).status).toBe(404);
 
-      await app.page.route('https://crash.example.test/**', (route) =>
+      // A blank page of the same browser: the app's own policy would refuse both addresses by itself.
+      const probe = await app.context.newPage();
+      await probe.route('https://crash.example.test/**', (route) =>
         route.fulfill({ status: 200, body: 'routed', headers: { 'Access-Control-Allow-Origin': '*' } }),
       );
-      const outcome = await app.page.evaluate(
+      const outcome = await probe.evaluate(
         async ([own]) => {
           const attempt = (url: string) =>
             fetch(url).then(

@@ -1,4 +1,7 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { repoRoot } from '../scripts/servers.mjs';
 import { type OpenedApp, openApp } from './harness';
 
 interface ManifestIcon {
@@ -29,6 +32,12 @@ describe('installing', () => {
     expect((manifest.name as string).trim()).not.toBe('');
     expect(manifest.display).toBe('standalone');
     expect(manifest.theme_color).toMatch(/^#[0-9a-f]{6}$/i);
+    // The app's own description, also the page's, and an identity.
+    const description = JSON.parse(readFileSync(join(repoRoot, 'src/config/apps/shipped.pwa.json'), 'utf8'))
+      .description as string;
+    expect(manifest.description).toBe(description);
+    expect(await page.locator('meta[name="description"]').getAttribute('content')).toBe(description);
+    expect(manifest.id).toBe('.');
 
     const icons = manifest.icons as ManifestIcon[];
     expect(Array.isArray(icons)).toBe(true);

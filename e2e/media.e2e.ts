@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { repoRoot } from '../scripts/servers.mjs';
 import { readFirstPicture } from '../src/tags/readTags';
 import { androidDevice, type OpenedApp, openApp, topPage } from './harness';
@@ -47,6 +47,15 @@ async function recordArtwork(page: Page): Promise<void> {
     const w = window as unknown as { sessionArtwork: (string | null)[]; artworkPending: Promise<unknown>[] };
     w.sessionArtwork = [];
     w.artworkPending = [];
+    // Object URLs are read from their blobs: the page's policy lets it fetch only from its own hosts.
+    const blobs = new Map<string, Blob>();
+    (window as unknown as { objectUrlBlobs: Map<string, Blob> }).objectUrlBlobs = blobs;
+    const createObjectURL = URL.createObjectURL.bind(URL);
+    URL.createObjectURL = (object: Blob | MediaSource) => {
+      const url = createObjectURL(object);
+      if (object instanceof Blob) blobs.set(url, object);
+      return url;
+    };
     const property = Object.getOwnPropertyDescriptor(MediaSession.prototype, 'metadata')!;
     let lastSrc: string | undefined;
     Object.defineProperty(MediaSession.prototype, 'metadata', {
@@ -62,8 +71,7 @@ async function recordArtwork(page: Page): Promise<void> {
         const slot = w.sessionArtwork.push(null) - 1;
         // Read at once: the object URL is let go when the same file is shown again later.
         w.artworkPending.push(
-          fetch(src)
-            .then((response) => response.arrayBuffer())
+          (blobs.get(src)?.arrayBuffer() ?? fetch(src).then((response) => response.arrayBuffer()))
             .then((bytes) => crypto.subtle.digest('SHA-256', bytes))
             .then((digest) => {
               w.sessionArtwork[slot] = [...new Uint8Array(digest)]
@@ -108,7 +116,8 @@ const stageImageHash = (page: Page): Promise<string> =>
   topPage(page)
     .locator('.artwork-image')
     .evaluate(async (img: HTMLImageElement) => {
-      const bytes = await (await fetch(img.src)).arrayBuffer();
+      const blob = (window as unknown as { objectUrlBlobs?: Map<string, Blob> }).objectUrlBlobs?.get(img.src);
+      const bytes = await (blob ?? (await fetch(img.src))).arrayBuffer();
       const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
       return [...digest].map((b) => b.toString(16).padStart(2, '0')).join('');
     });
@@ -231,7 +240,7 @@ describe('set as', () => {
     await page.getByRole('menu', { name: 'Set as...' }).getByRole('menuitem', { name: entry }).click();
   };
 
-  it('the menu lists its three entries, and a choice ends with the error notice in a browser', async () => {
+  it('the menu lists its three entries; in a browser a choice saves the file and says how to use it', async () => {
     app = await openApp();
     const { page } = app;
     await openScreen(page, 'Jalak Bali');
@@ -249,20 +258,48 @@ describe('set as', () => {
       expect((await entry.boundingBox())!.height).toBe(48);
     }
 
+    const download = page.waitForEvent('download');
     await menu.getByRole('menuitem', { name: 'Set as alarm' }).click();
-    await page.getByRole('alert').filter({ hasText: 'Error. Something went wrong' }).waitFor();
-    expect(app.consoleLines.filter((line) => line.startsWith('Ringtone set exception: '))).toHaveLength(1);
+    const saved = await download;
+    expect(saved.suggestedFilename()).toBe('Jalak Bali.mp3');
+    const track = firstTrack('Jalak Bali');
+    const bytes = readFileSync(await saved.path());
+    expect(sha256(bytes)).toBe(sha256(readFileSync(join(repoRoot, track.file))));
+    await page
+      .getByRole('status')
+      .filter({
+        hasText: `Saved "Jalak Bali.mp3". To use it as your alarm sound, choose this file in your phone's sound settings.`,
+      })
+      .waitFor();
+    expect(app.consoleLines.filter((line) => line.startsWith('Ringtone'))).toEqual([]);
   });
 
-  it.each([
-    [28, 'Ringtone set exception: Error: No browser grants a storage permission'],
-    [29, 'Ringtone set exception: Error: No browser can set a system sound'],
-  ])('on Android API level %i the browser fails with "%s"', async (level, line) => {
+  it.each([28, 29])('on Android API level %i a web track is saved from its address', async (level) => {
     app = await openApp({ userAgent: androidDevice(level) });
     const { page } = app;
-    await openScreen(page, 'Jalak Bali');
+    const online = manifest.find((t) => t.source === 'web' && t.trackIndex === 0)!;
+    await openScreen(page, online.title);
+    const download = page.waitForEvent('download');
     await choose(page, 'Set as ringtone');
-    await app.waitForConsole(line);
-    expect(app.consoleLines.filter((l) => l.startsWith('Ringtone'))).toEqual([line]);
+    const saved = await download;
+    expect(saved.suggestedFilename()).toBe(`${online.title}.mp3`);
+    expect(sha256(readFileSync(await saved.path()))).toBe(sha256(readFileSync(join(repoRoot, online.file))));
+    await page.getByRole('status').filter({ hasText: 'To use it as your ringtone' }).waitFor();
+  });
+
+  it('a web track that cannot be fetched ends with the error notice', async () => {
+    app = await openApp({
+      beforeLoad: async ({ context }) => {
+        await context.route(`${inject('webHostUrl')}/**`, (route) =>
+          route.fulfill({ status: 404, headers: { 'access-control-allow-origin': '*' }, body: 'gone' }),
+        );
+      },
+    });
+    const { page } = app;
+    const online = manifest.find((t) => t.source === 'web' && t.trackIndex === 0)!;
+    await openScreen(page, online.title);
+    await choose(page, 'Set as ringtone');
+    await page.getByRole('alert').filter({ hasText: 'Error. Something went wrong' }).waitFor();
+    expect(app.consoleLines.filter((l) => l.startsWith('Ringtone set exception: '))).toHaveLength(1);
   });
 });

@@ -489,38 +489,35 @@ describe('an online screen', () => {
     app = undefined;
   });
 
-  it('on Android, a second play of a track comes from the cache', async () => {
+  it('on Android, a web track is downloaded once: the first play keeps it, a second play comes from the cache', async () => {
     app = await openApp({ userAgent: androidDevice(33), beforeLoad: ({ page }) => exposeAudio(page) });
-    const { page } = app;
+    const { page, context } = app;
     const first = `${webHost()}/${onlineTracks[0]!.location.split('/').pop()}`;
+    // Every request of the browser for the file: the page's, the media element's, the service worker's.
     const requests: string[] = [];
-    page.on('request', (request) => {
-      if (request.url() === first) requests.push(request.url());
+    context.on('request', (request) => {
+      if (request.url() === first) requests.push(request.headers().range ?? 'whole');
     });
     const p = await openScreen(page, onlineRoute);
     await p.play.click();
     await expect.poll(() => advancing(page), { timeout: 10_000 }).toBe(true);
-    expect((await audio(page)).src).toBe(first);
-    await expect
-      .poll(
-        () =>
-          page.evaluate(async (url) => {
-            for (const name of await caches.keys()) {
-              if (await (await caches.open(name)).match(url)) return true;
-            }
-            return false;
-          }, first),
-        { timeout: 15_000 },
-      )
-      .toBe(true);
+    expect((await audio(page)).src).toMatch(/^blob:/);
+    expect(requests).toEqual(['whole']);
+    expect(
+      await page.evaluate(async (url) => {
+        for (const name of await caches.keys()) {
+          if (await (await caches.open(name)).match(url)) return true;
+        }
+        return false;
+      }, first),
+    ).toBe(true);
     await p.next.click();
     await expect.poll(() => rowIndex(p)).toBe(1);
-    const seen = requests.length;
     await p.previous.click();
     await expect.poll(() => rowIndex(p)).toBe(0);
     await expect.poll(() => advancing(page)).toBe(true);
     expect((await audio(page)).src).toMatch(/^blob:/);
-    expect(requests.length).toBe(seen);
+    expect(requests).toEqual(['whole']);
   });
 });
 

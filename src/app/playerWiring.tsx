@@ -6,6 +6,7 @@ import { WebAssetBundle } from '../platform/web/assetBundle';
 import { WebRuntimePermissions } from '../platform/web/permissions';
 import { createWebPlaybackFacilities } from '../platform/web/playbackFacilities';
 import { WebRingtoneSetter } from '../platform/web/ringtone';
+import { DownloadSoundFileSaver } from '../platform/web/soundFile';
 import { moduleWorkerSpawner, WebTagWorker } from '../platform/web/tagWorker';
 import { tagReplyError } from '../tags/tagMessages';
 import tagsWorkerUrl from '../tags/tags.worker.ts?worker&url';
@@ -64,6 +65,7 @@ function playerScreens(services: AppRuntime): PlayerScreenSupport {
     pageAction: ringtonePageAction({
       setter: new WebRingtoneSetter(() => services.deviceInfo.deviceInfo()),
       permissions: new WebRuntimePermissions(),
+      saver: new DownloadSoundFileSaver(assetBundle),
       devLog,
       theme: services.config.theme,
     }),

@@ -10,7 +10,7 @@ export function themeHeader(theme: AppTheme): HeaderStyle {
     background: scheme.brightness === 'dark' ? scheme.surface : scheme.primary,
     brightness: scheme.brightness,
     iconColor: theme.primaryIconTheme.color,
-    iconSize: 24,
+    iconSize: theme.primaryIconTheme.size,
     iconOpacity: theme.primaryIconTheme.opacity,
     titleStyle: theme.primaryTextTheme.headline6,
   };

@@ -2,6 +2,8 @@
 export interface HistoryPort {
   /** Current entry's depth, or undefined when the entry is not ours. */
   readonly depth: number | undefined;
+  /** Route the current entry's address names (what a reload or a link points at), if any. */
+  readonly route: string | undefined;
   replace(depth: number, route: string): void;
   push(depth: number, route: string): void;
   back(): void;

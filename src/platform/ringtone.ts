@@ -15,6 +15,8 @@ export class PlatformException extends Error {
  * raises `PlatformException` for a refusal of the platform.
  */
 export interface RingtoneSetter {
+  /** False where no system sound can be installed at all (a browser): every setter would only fail. */
+  readonly installsSystemSounds: boolean;
   /** The Android API level. */
   platformLevel(): Promise<number>;
   /** `path` is the packaged file's path, without any "asset:///" prefix. */

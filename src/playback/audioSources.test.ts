@@ -1,8 +1,16 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeAudioPlayer } from '../platform/fake/audioPlayer';
 import type { AudioPlaylist } from '../platform/audioPlayer';
 import type { DevicePlatform } from '../platform/deviceInfo';
-import { playerErrorInfo, prepareSources, preparedSourceFor, sourceFor, streamKindOf } from './audioSources';
+import {
+  LOAD_ATTEMPT_TIMEOUT_MS,
+  LOAD_GIVE_UP_MS,
+  playerErrorInfo,
+  prepareSources,
+  preparedSourceFor,
+  sourceFor,
+  streamKindOf,
+} from './audioSources';
 import type { ErrorInfo, TrackItem } from './trackItem';
 import { trackItem } from './trackItem';
 import { items } from './testFixture';
@@ -44,14 +52,26 @@ describe('source kind', () => {
   });
 });
 
+/** A player whose loads of some entries never finish (a download that stalls). */
+class StallingPlayer extends FakeAudioPlayer<TrackItem> {
+  readonly stalled = new Set<number>();
+  override load(playlist: AudioPlaylist<TrackItem>, initialIndex: number): Promise<number | undefined> {
+    if (!this.stalled.has(initialIndex)) return super.load(playlist, initialIndex);
+    this.loadCalls.push(initialIndex);
+    return new Promise(() => undefined);
+  }
+}
+
 function prepare(
   queue: readonly TrackItem[],
   startIndex: number,
   failing: number[],
   platform: DevicePlatform = 'other',
+  stalled: number[] = [],
 ) {
-  const player = new FakeAudioPlayer<TrackItem>();
+  const player = new StallingPlayer();
   for (const entry of failing) player.failingEntries.add(entry);
+  for (const entry of stalled) player.stalled.add(entry);
   const errors: ErrorInfo[] = [];
   let playlist: AudioPlaylist<TrackItem> | undefined;
   const done = prepareSources({
@@ -83,15 +103,49 @@ describe('prepareSources', () => {
     ['never past entry 5', 9, 8, [0, 1, 2, 3, 4, 5, 6, 7, 8], [8, 0, 1, 2, 3, 4, 5]],
   ])('%s', async (_, count, start, failing, expected) => {
     const { done, player, errors } = prepare(items(count), start, failing);
-    await expect(done).resolves.toBeUndefined();
+    // Nothing loaded: the handler reports it; this step itself adds no record.
+    await expect(done).resolves.toBe(failing.length === count ? 'loadFailed' : 'loaded');
     expect(player.loadCalls).toEqual(expected);
     expect(errors).toEqual([]);
+  });
+
+  describe('a load that hangs', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it.each([
+      // Entry 1 stalls: given up after one attempt's time, the walk goes on and entry 0 loads.
+      [
+        'a stalled start entry is left after the attempt time-out',
+        3,
+        1,
+        [1],
+        LOAD_ATTEMPT_TIMEOUT_MS,
+        'loaded',
+        [1, 0],
+      ],
+      // Everything stalls: two attempts fill the whole budget, then the start has failed.
+      ['everything stalled: the walk gives up', 3, 0, [0, 1, 2], LOAD_GIVE_UP_MS, 'loadFailed', [0, 0]],
+    ])('%s', async (_, count, start, stalled, endsAtMs, outcome, calls) => {
+      vi.useFakeTimers();
+      const { done, player } = prepare(items(count), start, [], 'other', stalled);
+      let result: string | undefined;
+      void done.then((r) => {
+        result = r;
+      });
+      await vi.advanceTimersByTimeAsync(endsAtMs - 1);
+      expect(result).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(result).toBe(outcome);
+      expect(player.loadCalls).toEqual(calls);
+    });
   });
 
   it('reports an address that does not parse as "Player Error" and loads nothing', async () => {
     const queue = [items(1)[0]!, item('')];
     const { done, player, errors, playlist } = prepare(queue, 0, []);
-    await done;
+    await expect(done).resolves.toBe('notBuilt');
     expect(errors).toEqual([playerErrorInfo]);
     expect(playerErrorInfo).toEqual({
       title: 'Player Error',

@@ -16,6 +16,14 @@ export const playerErrorInfo: ErrorInfo = {
 /** Highest initial entry the retry walk tries. */
 const LAST_RETRY_ENTRY = 5;
 
+/** One load that has not finished by then counts as failed: a stalled download must not hang the start. */
+export const LOAD_ATTEMPT_TIMEOUT_MS = 10_000;
+/** No further entry is tried once the walk has run this long: the start has failed. */
+export const LOAD_GIVE_UP_MS = 20_000;
+
+/** How source preparation ended. */
+export type PreparationOutcome = 'loaded' | 'loadFailed' | 'notBuilt';
+
 /** Stream kind by the address's path or fragment, whatever the scheme and letter case. */
 export function streamKindOf(uri: URL): Exclude<AudioSourceKind, 'caching'> {
   const path = uri.pathname.toLowerCase();
@@ -53,30 +61,73 @@ export interface SourcePreparationTarget {
 
 /**
  * Builds the playlist and loads it at the start entry. When that fails, the walk retries from entry 0
- * upwards (entries 0 to 5 at most, never past the last one) until one loads. Never fails: a playlist
- * that cannot be built is reported as "Player Error"; load failures are the player's own errors.
+ * upwards (entries 0 to 5 at most, never past the last one) until one loads. A load that takes longer
+ * than `LOAD_ATTEMPT_TIMEOUT_MS` counts as failed, and after `LOAD_GIVE_UP_MS` no entry is tried any more.
+ * Never fails: a playlist that cannot be built is reported as "Player Error"; the caller reports a walk
+ * that ended without a loaded entry.
  */
-export async function prepareSources(target: SourcePreparationTarget): Promise<void> {
+export async function prepareSources(target: SourcePreparationTarget): Promise<PreparationOutcome> {
   let playlist: AudioPlaylist<TrackItem>;
   try {
     playlist = new AudioPlaylist(target.queue.map((item) => preparedSourceFor(item, target.platform)));
     target.setPlaylist(playlist);
   } catch {
     target.reportError(playerErrorInfo);
-    return;
+    return 'notBuilt';
   }
-  if (await loads(target.player, playlist, target.startIndex)) return;
-  for (let i = 0; i < playlist.length; i++) {
-    if (await loads(target.player, playlist, i)) return;
-    if (i >= LAST_RETRY_ENTRY) return;
+  const giveUp = timeoutAfter(LOAD_GIVE_UP_MS);
+  try {
+    const attempt = (index: number) =>
+      giveUp.fired()
+        ? Promise.resolve('givenUp' as const)
+        : loads(target.player, playlist, index, giveUp.elapsed);
+    const first = await attempt(target.startIndex);
+    if (first !== 'failed') return first === 'loaded' ? 'loaded' : 'loadFailed';
+    for (let i = 0; i < playlist.length; i++) {
+      const outcome = await attempt(i);
+      if (outcome === 'loaded') return 'loaded';
+      if (outcome === 'givenUp' || i >= LAST_RETRY_ENTRY) return 'loadFailed';
+    }
+    return 'loadFailed';
+  } finally {
+    giveUp.cancel();
   }
 }
 
-async function loads(player: AudioPlayer<TrackItem>, playlist: AudioPlaylist<TrackItem>, index: number) {
+interface Timeout {
+  readonly elapsed: Promise<'timeout'>;
+  readonly fired: () => boolean;
+  cancel(): void;
+}
+
+function timeoutAfter(ms: number): Timeout {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let fired = false;
+  const elapsed = new Promise<'timeout'>((resolve) => {
+    timer = setTimeout(() => {
+      fired = true;
+      resolve('timeout');
+    }, ms);
+  });
+  return { elapsed, fired: () => fired, cancel: () => clearTimeout(timer) };
+}
+
+async function loads(
+  player: AudioPlayer<TrackItem>,
+  playlist: AudioPlaylist<TrackItem>,
+  index: number,
+  giveUp: Promise<'timeout'>,
+): Promise<'loaded' | 'failed' | 'givenUp'> {
+  const attemptTimeout = timeoutAfter(LOAD_ATTEMPT_TIMEOUT_MS);
+  // A load left behind by a time-out is cut short by the next one; its late failure is no one's concern.
+  const load = player.load(playlist, index).then(
+    () => 'loaded' as const,
+    () => 'failed' as const,
+  );
   try {
-    await player.load(playlist, index);
-    return true;
-  } catch {
-    return false;
+    const outcome = await Promise.race([load, attemptTimeout.elapsed, giveUp.then(() => 'givenUp' as const)]);
+    return outcome === 'timeout' ? 'failed' : outcome;
+  } finally {
+    attemptTimeout.cancel();
   }
 }

@@ -191,6 +191,41 @@ describe('startPlayback', () => {
     expect(NO_HANDLER_LOG).toBe('audioHandler is null, TRY RUNNING IN RELEASE MODE');
   });
 
+  it.each([
+    ['past the end', 5],
+    ['negative', -1],
+  ])('a start index %s starts the list at its first track and says so', async (_, index) => {
+    const env = await started(3);
+    await env.controller.startPlaylist(SCREEN, index, env.controller.state.tracks);
+    await settle();
+    expect(env.player.loadCalls).toEqual([0]);
+    expect(env.controller.state.queueIndex).toBe(0);
+    expect(env.devLog).toEqual([`No track at ${index}: starting at the first track`]);
+  });
+
+  it('taps while a start is under way count once it holds its handler', async () => {
+    const env = await playing(2);
+    const old = env.holder.handler!;
+    const start = env.controller.startPlaylist(SCREEN, 1, env.controller.state.tracks);
+    // The holder still has the old handler here: a Play tap must neither go to it nor start again.
+    const tap = env.controller.startPlayback(SCREEN, env.controller.state.tracks);
+    env.controller.pause();
+    await Promise.all([start, tap]);
+    await settle();
+    expect(env.players).toHaveLength(2);
+    expect(env.holder.handler).not.toBe(old);
+    expect(env.player.calls.filter((c) => c === 'play' || c === 'pause')).toEqual(['play', 'pause']);
+    expect(env.controller.state.playing).toBe(false);
+  });
+
+  it('a new playlist clears the error of the one before', async () => {
+    const env = await playing(2);
+    env.holder.handler!.errors.next({ title: 'Track Error', message: 'broken' });
+    expect(env.controller.state.status).toBe(ActivePlayerStatus.error);
+    await env.controller.startPlaylist(SCREEN, 1, env.controller.state.tracks);
+    expect(env.controller.state.status).not.toBe(ActivePlayerStatus.error);
+  });
+
   it('handler errors are shown and sent back as "handleError"', async () => {
     const env = await playing(3);
     const actions: string[] = [];

@@ -101,6 +101,8 @@ export class PlayerController {
   private readonly artwork: ArtworkSteps;
   private endReached = false;
   private closed = false;
+  /** The playlist start under way, until it holds its handler and has asked it to play. */
+  private starting: Promise<void> | undefined;
 
   constructor(
     private readonly deps: PlayerControllerDeps,
@@ -172,6 +174,8 @@ export class PlayerController {
 
   /** The play control: starts this screen's list, restarts a stopped one, or resumes. */
   startPlayback(screenId: string, tracks: readonly TrackItem[]): Promise<void> {
+    // A tap while this screen's start is under way belongs to that start, which plays when it is done.
+    if (this.starting) return this.starting;
     const state = this.state;
     if (!state.isActivePlayer) return this.startPlaylist(screenId, state.selectedIndex, tracks);
     if (state.processingState === 'idle') return this.startPlaylist(screenId, state.queueIndex, state.tracks);
@@ -180,13 +184,35 @@ export class PlayerController {
   }
 
   /** Replaces the background handler with a new one playing `tracks` from `index`. */
-  async startPlaylist(screenId: string, index: number, tracks: readonly TrackItem[]): Promise<void> {
-    const entry = tracks[index];
-    if (!entry) throw new RangeError(`No track at index ${index}`);
+  async startPlaylist(screenId: string, requestedIndex: number, tracks: readonly TrackItem[]): Promise<void> {
+    const start = this.runStart(screenId, requestedIndex, tracks);
+    this.starting = start;
+    try {
+      await start;
+    } finally {
+      if (this.starting === start) this.starting = undefined;
+    }
+  }
+
+  private async runStart(
+    screenId: string,
+    requestedIndex: number,
+    tracks: readonly TrackItem[],
+  ): Promise<void> {
     const { routeTracker, holder, devLog } = this.deps;
+    // A stale index (a list that changed under the tap) starts the list from its first track.
+    const index = Number.isInteger(requestedIndex) && tracks[requestedIndex] ? requestedIndex : 0;
+    const entry = tracks[index];
+    if (!entry) {
+      devLog.log(`No track to play at ${requestedIndex}: the list is empty`);
+      return;
+    }
+    if (index !== requestedIndex) devLog.log(`No track at ${requestedIndex}: starting at the first track`);
     routeTracker.setActivePlayerRoute(this.screenId);
     this.cancelSlot('snapshot');
     this.publish({
+      // A new playlist ends the error of the previous one.
+      ...(this.state.status === ActivePlayerStatus.error ? { status: ActivePlayerStatus.initial } : {}),
       queueIndex: index,
       speed: 1,
       queue: tracks,
@@ -227,7 +253,7 @@ export class PlayerController {
         this.publish({ status: ActivePlayerStatus.error, error });
       }),
     );
-    this.play();
+    this.playNow();
     this.subscribePlaying(handler);
     this.cancelSlot('artwork');
     await this.artwork.showDefaultPicture();
@@ -235,12 +261,19 @@ export class PlayerController {
   }
 
   play(): void {
+    // Until the new handler is held, the holder still has the old one, which would swallow the command.
+    if (this.deferWhileStarting(() => this.play())) return;
+    this.playNow();
+  }
+
+  private playNow(): void {
     const handler = this.deps.holder.handler;
     if (handler) void handler.play();
     this.publish({ playing: true });
   }
 
   pause(): void {
+    if (this.deferWhileStarting(() => this.pause())) return;
     const handler = this.deps.holder.handler;
     if (handler) void handler.player.pause();
     this.publish({ playing: false });
@@ -263,6 +296,7 @@ export class PlayerController {
   }
 
   async skipToTrack(index: number): Promise<void> {
+    if (this.starting) await this.starting.catch(() => undefined);
     await this.deps.holder.handler?.skipToQueueItem(index);
   }
 
@@ -362,6 +396,17 @@ export class PlayerController {
     this.setSpeed(1.0);
     await this.attachToActivePlayer();
     await this.seek(0);
+  }
+
+  /** Runs `command` once the start under way has its handler; false when no start is under way. */
+  private deferWhileStarting(command: () => void): boolean {
+    const start = this.starting;
+    if (!start) return false;
+    void start.then(
+      () => command(),
+      () => undefined,
+    );
+    return true;
   }
 
   /** Cancels what the slot holds before subscribing anew; a closed controller takes nothing. */

@@ -75,6 +75,36 @@ describe('PlaylistAudioHandler', () => {
     expect(errors).toEqual([trackErrorInfo, trackErrorInfo]);
   });
 
+  it('a start whose every load fails reports one "Track Error", stops and plays nothing more', async () => {
+    const tracks = items(2);
+    const { handler, player } = makeHandler(tracks, {
+      prepare: (p) => {
+        p.failingEntries.add(0);
+        p.failingEntries.add(1);
+      },
+    });
+    const errors: ErrorInfo[] = [];
+    handler.errors.subscribe((e) => errors.push(e));
+    await handler.play();
+    await handler.started;
+    expect(errors).toEqual([trackErrorInfo]);
+    expect(player.calls.at(-1)).toBe('stop');
+    expect(handler.playbackState.value).toMatchObject({ playing: false, processingState: 'idle' });
+    // The screens followed the walk: the entry tried last is the current one.
+    expect(handler.mediaItem.value).toEqual(tracks[1]);
+    const before = player.calls.length;
+    await handler.play();
+    expect(player.calls.length).toBe(before);
+  });
+
+  it('a start that loads at a later entry reports nothing', async () => {
+    const { handler } = makeHandler(items(3), { prepare: (p) => p.failingEntries.add(0) });
+    const errors: ErrorInfo[] = [];
+    handler.errors.subscribe((e) => errors.push(e));
+    await handler.started;
+    expect(errors).toEqual([]);
+  });
+
   it('"handleError" with an ErrorInfo record changes nothing', async () => {
     const tracks = items(2);
     const { handler, player } = makeHandler(tracks);

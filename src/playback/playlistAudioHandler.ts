@@ -76,6 +76,9 @@ export class PlaylistAudioHandler extends BaseAudioHandler {
   readonly mediaDuration: Observable<number | undefined>;
 
   private trackErrorArmed = true;
+  /** No entry could be loaded; a new playlist start is the way to try again. */
+  private startFailed = false;
+  private disposed = false;
   private eventSubscription: Subscription | undefined;
   private eventErrorSubscription: Subscription | undefined;
   private indexSubscription: Subscription | undefined;
@@ -96,16 +99,7 @@ export class PlaylistAudioHandler extends BaseAudioHandler {
 
   private async startUp(): Promise<void> {
     this.queue.next(this.tracks);
-    await prepareSources({
-      platform: this.deps.platform,
-      queue: this.queue.value,
-      startIndex: this.startIndex,
-      player: this.player,
-      setPlaylist: (playlist) => {
-        this.playlist = playlist;
-      },
-      reportError: (error) => this.errors.next(error),
-    });
+    // Followed from the first load on, so the screens and the lock screen see the start being prepared.
     this.eventSubscription = this.player.playbackEvents.subscribe((event) =>
       this.publishPlaybackState(event),
     );
@@ -121,6 +115,23 @@ export class PlaylistAudioHandler extends BaseAudioHandler {
         : sequence.sequence;
       if (sources.length > 0) this.queue.next(sources.map((source) => source.tag));
     });
+    const outcome = await prepareSources({
+      platform: this.deps.platform,
+      queue: this.queue.value,
+      startIndex: this.startIndex,
+      player: this.player,
+      setPlaylist: (playlist) => {
+        this.playlist = playlist;
+      },
+      reportError: (error) => this.errors.next(error),
+    });
+    if (outcome === 'loadFailed' && !this.disposed) {
+      // Nothing could be loaded: say so, and stop a load that may still hang, so the screen shows Play.
+      this.startFailed = true;
+      await this.player.stop();
+      this.errors.next(trackErrorInfo);
+    }
+    if (this.disposed) return;
     this.eventErrorSubscription = this.player.playbackErrors.subscribe((error) => {
       if (!this.trackErrorArmed) return;
       this.trackErrorArmed = false;
@@ -162,6 +173,8 @@ export class PlaylistAudioHandler extends BaseAudioHandler {
   }
 
   override async play(): Promise<void> {
+    // Playing a start that failed would only load the failing entry again, outside the retry walk.
+    if (this.startFailed) return;
     await this.player.play();
   }
 
@@ -261,6 +274,7 @@ export class PlaylistAudioHandler extends BaseAudioHandler {
   }
 
   private async dispose(): Promise<void> {
+    this.disposed = true;
     await this.player.dispose();
     this.indexSubscription?.unsubscribe();
     this.sequenceSubscription?.unsubscribe();

@@ -125,13 +125,14 @@ describe('what the regions show', () => {
   });
 
   it.each([
-    ['idle', true],
-    ['loading', true],
-    ['buffering', true],
-    ['ready', false],
-    ['completed', false],
-  ] as const)('the ring spins while %s: %s', (processingState, spins) => {
-    expect(ringSpins({ ...active, processingState })).toBe(spins);
+    ['idle', true, true],
+    ['idle', false, false],
+    ['loading', false, true],
+    ['buffering', true, true],
+    ['ready', true, false],
+    ['completed', false, false],
+  ] as const)('the ring spins while %s with playing %s: %s', (processingState, playing, spins) => {
+    expect(ringSpins({ ...active, processingState, playing })).toBe(spins);
   });
 
   it('rows read "title - artist", or the title alone', () => {

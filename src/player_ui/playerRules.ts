@@ -77,12 +77,15 @@ export const seekInputs = (state: PlayerState): { readonly duration: number; rea
 
 export const showsPause = (state: PlayerState): boolean => state.isActivePlayer && state.playing;
 
-/** The ring spins while the active player is getting ready; it is a full, still ring otherwise. */
+/**
+ * The ring spins while the active player is getting ready; it is a full, still ring otherwise. Idle counts
+ * only while playing is asked for: a start that failed or a stopped player is idle too, and loads nothing.
+ */
 export const ringSpins = (state: PlayerState): boolean =>
   state.isActivePlayer &&
-  (state.processingState === 'idle' ||
-    state.processingState === 'loading' ||
-    state.processingState === 'buffering');
+  (state.processingState === 'loading' ||
+    state.processingState === 'buffering' ||
+    (state.processingState === 'idle' && state.playing));
 
 const canSkipFrom = (state: PlayerState, end: TrackItem | undefined): boolean =>
   state.isActivePlayer &&

@@ -5,6 +5,7 @@ import { cssColor } from '../config/color';
 import { resolvePlacements } from '../catalogue/placements';
 import type { DashboardScreen } from '../config/screens';
 import { usePageStorage, useShell } from '../shell/context';
+import { themeHeader } from '../catalogue/styles';
 import { AppBar, assetCssUrl, headerStyleOf, PageFrame, pageTheme } from '../shell/PageFrame';
 import { useStore } from '../ui/useStore';
 import { CaptionCard, NativeCard, tileCss } from './DashboardCards';
@@ -13,6 +14,8 @@ import { SearchBarSlot, SearchSwitch, usePageSearch } from './search/PageSearchV
 
 /** Key of the grid's scroll offset in the page storage. */
 export const dashboardScrollKey = 'dashboard';
+/** Height of the toolbar that stays when the header has collapsed (--toolbar in the style sheet). */
+const TOOLBAR_PX = 56;
 
 function CardGrid({ grid, screen }: { grid: DashboardGrid; screen: DashboardScreen }): JSX.Element {
   const shell = useShell();
@@ -67,6 +70,8 @@ export function DashboardPage({ screen }: { screen: DashboardScreen }): JSX.Elem
       el?.style.setProperty('--dash-expanded', `${screen.headerHeight}px`);
       el?.style.setProperty('--dash-scroll', `${offset}px`);
     }
+    // Collapsed, the toolbar lies over the cards: it gets a solid bar so they do not show through.
+    header.current?.toggleAttribute('data-collapsed', offset >= screen.headerHeight - TOOLBAR_PX);
   };
   useLayoutEffect(() => {
     const el = scroller.current;
@@ -84,7 +89,11 @@ export function DashboardPage({ screen }: { screen: DashboardScreen }): JSX.Elem
         <header
           ref={header}
           class="dash-header"
-          style={{ ...expanded, backgroundColor: cssColor(headerStyle.background) }}
+          style={{
+            ...expanded,
+            backgroundColor: cssColor(headerStyle.background),
+            '--dash-bar': cssColor(themeHeader(shell.config.theme).background),
+          }}
         >
           <AppBar screen={screen} onSearch={() => void search.open()} />
           {screen.headerBackground && (

@@ -5,6 +5,7 @@ import { aboutRoute } from '../catalogue/catalogue';
 import { Icon } from '../ui/icons';
 import { textStyleCss } from '../ui/styleCss';
 import { useShell } from './context';
+import { drawerGlyph } from './drawerGlyph';
 
 /** The navigation drawer, a modal side sheet; the back key closes it like any layer. */
 export function Drawer({ handle }: { handle: RefObject<{ open: () => void }> }): JSX.Element {
@@ -49,7 +50,7 @@ export function Drawer({ handle }: { handle: RefObject<{ open: () => void }> }):
                 class="drawer-item"
                 onClick={() => shell.hub.closeDrawerAndOpen(shell.navigator, item.screen)}
               >
-                <Icon name="music" />
+                <Icon name={drawerGlyph(item.screen.icon)} data-glyph={drawerGlyph(item.screen.icon)} />
                 <span>{item.screen.title}</span>
               </button>
             </li>

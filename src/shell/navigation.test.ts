@@ -183,3 +183,45 @@ describe('StackNavigator with a browser whose back step arrives later', () => {
     expect(tracker.state.currentRoute).toBe('/about');
   });
 });
+
+describe('StackNavigator started at an address', () => {
+  /** A reload (depth 1): the initial page's entry lies below. A link (no depth): an entry of no state. */
+  function historyAt(route: string | undefined, depth: 1 | undefined): FakeHistory {
+    const history = new FakeHistory();
+    if (depth === 1) {
+      history.push(0, '/dash');
+      history.push(1, route ?? '');
+    } else if (route !== undefined) {
+      history.entries = [{ depth: undefined as unknown as number, route }];
+      history.index = 0;
+    }
+    return history;
+  }
+
+  it.each([
+    ['a link to a player screen', '/player_a', undefined, ['/dash', '/player_a']],
+    ['a link to the about page', '/about', undefined, ['/dash', '/about']],
+    ['a reload on a player screen', '/player_b', 1, ['/dash', '/player_b']],
+    ['an unknown address', '/nowhere', undefined, ['/dash']],
+    ['the initial route itself', '/dash', undefined, ['/dash']],
+    ['no address at all', undefined, undefined, ['/dash']],
+  ] as const)('%s: the stack is %j, and Back leads home', (_, route, depth, stack) => {
+    const tracker = new RouteTracker();
+    const history = historyAt(route, depth);
+    const pushed: string[] = [];
+    const navigator = new StackNavigator(
+      '/dash',
+      history,
+      [routeObserver(tracker), { didPush: (r) => pushed.push(r ?? ''), didPop: () => undefined }],
+      (r) => routes.has(r),
+    );
+    expect(navigator.entries.map((e) => e.name)).toEqual(stack);
+    expect(pushed).toEqual(stack);
+    expect(tracker.state.currentRoute).toBe(stack.at(-1));
+    expect(history.route).toBe(stack.at(-1));
+    expect(history.depth).toBe(stack.length - 1);
+    history.back();
+    expect(navigator.entries.map((e) => e.name)).toEqual(['/dash']);
+    expect(tracker.state.currentRoute).toBe('/dash');
+  });
+});

@@ -40,11 +40,24 @@ export class StackNavigator implements Navigator {
     private readonly hasRoute: (route: string) => boolean,
   ) {
     if (!hasRoute(initialRoute)) throw new UnknownRouteError(initialRoute);
-    this.store = new Store<readonly StackEntry[]>([{ key: 0, name: initialRoute }]);
-    // A reload starts the app afresh at its initial route, wherever the address pointed.
-    history.replace(0, initialRoute);
+    // A reload or a link to a page shows that page over the initial one, so Back leads home. This is not
+    // a navigation between screens: nobody is asked and nothing is reported. Other addresses start home.
+    const linked = history.route;
+    const restored = linked !== undefined && linked !== initialRoute && hasRoute(linked) ? linked : undefined;
+    this.store = new Store<readonly StackEntry[]>([
+      { key: 0, name: initialRoute },
+      ...(restored ? [{ key: this.nextKey++, name: restored }] : []),
+    ]);
+    if (restored && history.depth !== undefined && history.depth > 0) {
+      // A reload: the entry below is the one the initial page had.
+      history.replace(1, restored);
+    } else {
+      history.replace(0, initialRoute);
+      if (restored) history.push(1, restored);
+    }
     history.onPop((depth) => this.syncTo(depth));
     for (const observer of observers) observer.didPush(initialRoute, undefined);
+    if (restored) for (const observer of observers) observer.didPush(restored, initialRoute);
   }
 
   get entries(): readonly StackEntry[] {

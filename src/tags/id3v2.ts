@@ -158,9 +158,10 @@ export function readId3v2(bytes: Uint8Array): AudioTag {
   const tagSize = synchsafe(bytes, 6);
   const reader = new FrameReader(bytes, layout, entries);
 
+  const tagEnd = Math.min(bytes.length, HEADER_SIZE + tagSize);
   let offset = HEADER_SIZE;
   do {
-    const next = readFrame(bytes, offset, layout, reader);
+    const next = readFrame(bytes, offset, layout, reader, tagEnd);
     if (next < 0) break;
     offset = next;
   } while (offset < tagSize);
@@ -168,11 +169,31 @@ export function readId3v2(bytes: Uint8Array): AudioTag {
   return { type: 'ID3', version, tags: entries };
 }
 
+/**
+ * Where a well-formed frame that neither standard defines ends (an identifier of four capitals or digits and
+ * a size that lies within the tag), so the scan can step over it as readers do; -1 for padding or garbage.
+ */
+function skippedFrameEnd(bytes: Uint8Array, offset: number, id: string, layout: FrameLayout, tagEnd: number) {
+  if (!/^[A-Z0-9]{4}$/.test(id) || offset + FRAME_HEADER_SIZE > tagEnd) return -1;
+  const sizeBytes = bytes.subarray(offset + 4, offset + 8);
+  if (layout.synchsafeSizes && sizeBytes.some((b) => b >= 0x80)) return -1;
+  const size = layout.synchsafeSizes ? synchsafe(bytes, offset + 4) : uint32(bytes, offset + 4);
+  const end = offset + FRAME_HEADER_SIZE + size;
+  return size > 0 && end <= tagEnd ? end : -1;
+}
+
 /** Reads the frame at `offset`; returns where the next one starts, or -1 when this one ends the scan. */
-function readFrame(bytes: Uint8Array, offset: number, layout: FrameLayout, reader: FrameReader): number {
+function readFrame(
+  bytes: Uint8Array,
+  offset: number,
+  layout: FrameLayout,
+  reader: FrameReader,
+  tagEnd: number,
+): number {
   if (offset + 4 > bytes.length) return -1;
   const id = String.fromCharCode(bytes[offset]!, bytes[offset + 1]!, bytes[offset + 2]!, bytes[offset + 3]!);
-  if (!DEFINED_FRAMES.has(id)) return -1;
+  // Such a frame (iTunes' TCMP, a player's own) yields nothing, but the frames after it are still read.
+  if (!DEFINED_FRAMES.has(id)) return skippedFrameEnd(bytes, offset, id, layout, tagEnd);
   if (offset + FRAME_HEADER_SIZE > bytes.length) truncated(id);
   const declared = layout.synchsafeSizes ? synchsafe(bytes, offset + 4) : uint32(bytes, offset + 4);
   if (declared === 0) return -1;

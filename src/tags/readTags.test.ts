@@ -256,13 +256,40 @@ describe('ID3v2 frames', () => {
 
   it.each<[string, Uint8Array]>([
     ['padding', new Uint8Array(20)],
-    ['an identifier neither standard defines', textFrame('TCMP', '1')],
+    ['garbage that is no identifier', textFrame('tc?p', '1')],
+    [
+      'an undefined identifier whose size reaches past the tag',
+      textFrame('TCMP', '1', 0, { declaredSize: 5000 }),
+    ],
     ['a zero-size frame', textFrame('TIT3', 'x', 0, { declaredSize: 0 })],
   ])('ends the scan at %s', async (_label, stop) => {
     const file = id3v2([textFrame('TIT2', 'kept'), stop, textFrame('TALB', 'never read')]);
     const tag = await readV2(file);
     expect(Object.fromEntries(tag.tags)).toEqual({ title: 'kept' });
   });
+
+  it.each([3, 4])(
+    'in ID3v2.%i steps over well-formed frames neither standard defines: TCMP before APIC keeps the cover',
+    async (major) => {
+      const jpeg = fakeJpeg(64);
+      const file = id3v2(
+        [
+          textFrame('TIT2', 'Compilation'),
+          textFrame('TCMP', '1'),
+          textFrame('TSO2', 'Various'),
+          apicFrame('image/jpeg', 3, '', jpeg),
+          new Uint8Array(32),
+        ],
+        { major },
+      );
+      const tag = await readV2(file);
+      expect(tag.tags.get('title')).toBe('Compilation');
+      expect(pictures(tag).get('Cover (front)')!.imageData).toEqual(jpeg);
+      // Skipped, not stored.
+      expect(tag.tags.has('TCMP')).toBe(false);
+      expect(await readFirstPicture(file)).toEqual(jpeg);
+    },
+  );
 
   it('stops at the tag size: a frame-like run after the tag is not read', async () => {
     const tag = id3v2([textFrame('TIT2', 'inside')]);

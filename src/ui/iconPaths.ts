@@ -7,6 +7,8 @@ export const iconPaths = {
     'M15.5 14h-.8l-.3-.3A6.5 6.5 0 1 0 9.5 16a6.5 6.5 0 0 0 4.2-1.6l.3.3v.8l5 5 1.5-1.5-5-5zm-6 0a4.5 4.5 0 1 1 0-9 4.5 4.5 0 0 1 0 9z',
   more: 'M12 8a2 2 0 1 0 0-4 2 2 0 0 0 0 4zm0 2a2 2 0 1 0 0 4 2 2 0 0 0 0-4zm0 6a2 2 0 1 0 0 4 2 2 0 0 0 0-4z',
   music: 'M12 3v10.6A4 4 0 1 0 14 17V7h4V3h-6z',
+  dashboard:
+    'M3 3h5v5H3V3zm6.5 0h5v5h-5V3zM16 3h5v5h-5V3zM3 9.5h5v5H3v-5zm6.5 0h5v5h-5v-5zm6.5 0h5v5h-5v-5zM3 16h5v5H3v-5zm6.5 0h5v5h-5v-5zM16 16h5v5h-5v-5z',
   play: 'M8 5v14l11-7L8 5z',
   pause: 'M6 5h4v14H6V5zm8 0h4v14h-4V5z',
   previous: 'M6 6h2v12H6V6zm3.5 6L18 18V6l-8.5 6z',

@@ -6,6 +6,7 @@ import type { RingtoneSetter } from '../ringtone';
  * so tests see the order of both.
  */
 export class FakeRingtoneSetter implements RingtoneSetter {
+  installsSystemSounds = true;
   level = 33;
   result = true;
   failWith: unknown;

@@ -14,7 +14,7 @@ export function isStorableResponse(response: { readonly status: number; readonly
  * only means the next play streams again.
  */
 export class AudioCache {
-  private readonly downloads = new Map<string, Promise<void>>();
+  private readonly downloads = new Map<string, Promise<Blob | undefined>>();
 
   constructor(
     private readonly storage: () => CacheStorage | undefined = () =>
@@ -35,8 +35,11 @@ export class AudioCache {
     }
   }
 
-  /** Fetches the whole file (no Range header, so no partial reply) and stores it; once per address. */
-  download(url: string): Promise<void> {
+  /**
+   * Fetches the whole file (no Range header, so no partial reply), stores it and answers it, once per
+   * address at a time; nothing when it could not be had whole (the caller then streams it).
+   */
+  download(url: string): Promise<Blob | undefined> {
     const running = this.downloads.get(url);
     if (running) return running;
     const task = this.store(url).finally(() => this.downloads.delete(url));
@@ -44,16 +47,26 @@ export class AudioCache {
     return task;
   }
 
-  private async store(url: string): Promise<void> {
+  private async store(url: string): Promise<Blob | undefined> {
+    let blob: Blob;
+    let headers: Headers;
     try {
       const storage = this.storage();
-      if (!storage) return;
+      if (!storage) return undefined;
       const response = await this.fetchFn(url, { mode: 'cors' });
-      if (!isStorableResponse(response)) return;
-      const cache = await storage.open(AUDIO_CACHE_NAME);
-      await cache.put(url, response);
+      if (!isStorableResponse(response)) return undefined;
+      headers = response.headers;
+      blob = await response.blob();
     } catch {
-      // Best effort: the track keeps playing from the network.
+      // Offline, no CORS, a broken reply: the track streams from the network instead.
+      return undefined;
     }
+    try {
+      const cache = await this.storage()!.open(AUDIO_CACHE_NAME);
+      await cache.put(url, new Response(blob, { status: 200, headers }));
+    } catch {
+      // Full or unusable storage: this play still has the file; the next one downloads it again.
+    }
+    return blob;
   }
 }

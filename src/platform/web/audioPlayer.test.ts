@@ -124,8 +124,14 @@ describe('audio cache', () => {
     }) as typeof fetch;
     const cache = new AudioCache(() => storage, fetchFn);
     expect(await cache.cached('https://host/a.mp3')).toBeUndefined();
-    await Promise.all([cache.download('https://host/a.mp3'), cache.download('https://host/a.mp3')]);
+    const [first, second] = await Promise.all([
+      cache.download('https://host/a.mp3'),
+      cache.download('https://host/a.mp3'),
+    ]);
     expect(requests).toEqual([['https://host/a.mp3', { mode: 'cors' }]]);
+    // The one download is what this play plays.
+    expect(await first?.text()).toBe('mp3 bytes');
+    expect(second).toBe(first);
     expect(entries.has('https://host/a.mp3')).toBe(true);
     expect(opened.every((name) => name === AUDIO_CACHE_NAME)).toBe(true);
     expect(await (await cache.cached('https://host/a.mp3'))?.text()).toBe('mp3 bytes');
@@ -137,7 +143,7 @@ describe('audio cache', () => {
       () => storage,
       (async () => new Response('part', { status: 206 })) as unknown as typeof fetch,
     );
-    await partial.download('https://host/a.mp3');
+    await expect(partial.download('https://host/a.mp3')).resolves.toBeUndefined();
     const offline = new AudioCache(() => storage, (async () => {
       throw new TypeError('Failed to fetch');
     }) as unknown as typeof fetch);

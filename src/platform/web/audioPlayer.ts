@@ -358,12 +358,15 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
   }
 
   private release(): void {
-    this.attachment?.detach();
+    const attachment = this.attachment;
     this.attachment = undefined;
+    // The element lets go of its source first: an object URL revoked while it still reads it fails
+    // those reads (net::ERR_FILE_NOT_FOUND).
     if (this.element.hasAttribute('src')) {
       this.element.removeAttribute('src');
       this.element.load();
     }
+    attachment?.detach();
   }
 
   private async startElement(): Promise<void> {

@@ -15,6 +15,15 @@ export function webHistory(): HistoryPort {
     get depth() {
       return depthOf(window.history.state);
     },
+    get route() {
+      const fragment = window.location.hash.slice(1);
+      if (fragment === '') return undefined;
+      try {
+        return decodeURIComponent(fragment);
+      } catch {
+        return undefined;
+      }
+    },
     replace(depth, route) {
       window.history.replaceState({ appDepth: depth } satisfies EntryState, '', `#${route}`);
     },

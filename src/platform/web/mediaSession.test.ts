@@ -97,6 +97,22 @@ describe('Media Session service', () => {
     expect(handler.commands).toEqual(['play', `seek ${12.5 * SECOND}`, 'rewind', 'next']);
   });
 
+  it('Stop clears the session: no item, no controls, until the next start', async () => {
+    const { handlers, handler, session, service } = await startOn('android');
+    handler.mediaItem.next({ id: 'a', title: 'A', album: '', artist: '', playable: true });
+    expect(session.metadata).not.toBeNull();
+    handlers.get('stop')!({ action: 'stop' });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(handlers.size).toBe(0);
+    expect(session.metadata).toBeNull();
+    expect(session.playbackState).toBe('none');
+    // A later item of the stopped handler is not shown any more.
+    handler.mediaItem.next({ id: 'b', title: 'B', album: '', artist: '', playable: true });
+    expect(session.metadata).toBeNull();
+    await service.start(() => new RecordingHandler(), {} as never);
+    expect(handlers.has('play')).toBe(true);
+  });
+
   it('shows the item with its resolved artwork and the playback state', async () => {
     const { session, handler } = await startOn('android', [], (uri) => uri.replace('file:///', 'blob:opfs/'));
     handler.mediaItem.next({ id: 'a', title: 'Kutilang', artist: 'Bird', album: '', playable: true });

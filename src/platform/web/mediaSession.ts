@@ -52,6 +52,7 @@ const browserPlaybackState = (state: BackgroundPlaybackState): MediaSessionPlayb
  */
 export class MediaSessionService implements BackgroundAudioService {
   private binding: Subscription | undefined;
+  private boundHandler: BackgroundAudioHandler | undefined;
 
   constructor(
     private readonly options: {
@@ -72,13 +73,30 @@ export class MediaSessionService implements BackgroundAudioService {
     this.binding?.unsubscribe();
     this.binding = undefined;
     const handler = builder();
-    if (session) this.binding = this.bind(session, handler);
+    if (session) {
+      this.binding = this.bind(session, handler);
+      this.boundHandler = handler;
+    }
     return handler;
+  }
+
+  /**
+   * After Stop the lock screen lets go: no item, no controls, until a screen starts a playlist again. A
+   * stopped handler left registered would start sound that no screen shows as playing.
+   */
+  private release(session: MediaSessionLike, handler: BackgroundAudioHandler): void {
+    if (this.boundHandler !== handler) return;
+    this.binding?.unsubscribe();
+    this.binding = undefined;
+    this.boundHandler = undefined;
+    session.metadata = null;
+    session.playbackState = 'none';
+    this.setPosition(session, undefined);
   }
 
   private bind(session: MediaSessionLike, handler: BackgroundAudioHandler): Subscription {
     const subscription = new Subscription();
-    this.registerActions(session, handler);
+    this.registerActions(session, handler, () => this.release(session, handler));
     subscription.add(() => this.clearActions(session));
 
     let shownItem: MediaItem | undefined;
@@ -145,11 +163,21 @@ export class MediaSessionService implements BackgroundAudioService {
     }
   }
 
-  private actions(handler: BackgroundAudioHandler): [MediaSessionAction, MediaSessionActionHandler][] {
+  private actions(
+    handler: BackgroundAudioHandler,
+    stopped: () => void,
+  ): [MediaSessionAction, MediaSessionActionHandler][] {
     const actions: [MediaSessionAction, MediaSessionActionHandler][] = [
       ['play', () => void handler.play()],
       ['pause', () => void handler.pause()],
-      ['stop', () => void handler.stop()],
+      [
+        'stop',
+        () =>
+          void handler
+            .stop()
+            .catch(() => undefined)
+            .then(stopped),
+      ],
       ['previoustrack', () => void handler.skipToPrevious()],
       ['nexttrack', () => void handler.skipToNext()],
       [
@@ -171,8 +199,12 @@ export class MediaSessionService implements BackgroundAudioService {
     return actions;
   }
 
-  private registerActions(session: MediaSessionLike, handler: BackgroundAudioHandler): void {
-    for (const [action, callback] of this.actions(handler)) {
+  private registerActions(
+    session: MediaSessionLike,
+    handler: BackgroundAudioHandler,
+    stopped: () => void,
+  ): void {
+    for (const [action, callback] of this.actions(handler, stopped)) {
       try {
         session.setActionHandler(action, callback);
       } catch {

@@ -68,16 +68,19 @@ export async function attachSource(
     return playFromMemory(element, new Blob([bytes as BlobPart], { type: 'audio/mpeg' }));
   }
   if (source.kind === 'caching') {
-    const blob = await cache.cached(url);
+    // Downloaded once, whole, and played from memory: streaming it beside the download would fetch it twice.
+    const blob = (await cache.cached(url)) ?? (await cache.download(url));
     if (blob) return playFromMemory(element, blob);
-    void cache.download(url);
   }
   element.src = url;
   return { detach: () => undefined };
 }
 
+/** How long a released object URL stays valid: the element's own teardown of its reads may trail its release. */
+const REVOKE_DELAY_MS = 1_000;
+
 function playFromMemory(element: HTMLAudioElement, blob: Blob): Attachment {
   const objectUrl = URL.createObjectURL(blob);
   element.src = objectUrl;
-  return { detach: () => URL.revokeObjectURL(objectUrl) };
+  return { detach: () => setTimeout(() => URL.revokeObjectURL(objectUrl), REVOKE_DELAY_MS) };
 }

@@ -8,6 +8,8 @@ const unsupported = (): Promise<never> => Promise.reject(new Error('No browser c
  * its error notice). The platform level is the one the device reports.
  */
 export class WebRingtoneSetter implements RingtoneSetter {
+  readonly installsSystemSounds = false;
+
   constructor(private readonly deviceInfo: () => Promise<DeviceInfo>) {}
 
   async platformLevel(): Promise<number> {

@@ -5,6 +5,7 @@ import type { AudioPlayerScreen } from '../../config/screens';
 import type { DevLog } from '../../platform/devLog';
 import type { RuntimePermissions } from '../../platform/permissions';
 import type { RingtoneSetter } from '../../platform/ringtone';
+import type { SoundFileSaver } from '../../platform/soundFile';
 import type { PlayerController } from '../../playback/playerController';
 import type { FrameAction } from '../../shell/frameActions';
 import { Icon, type IconName } from '../../ui/icons';
@@ -31,6 +32,8 @@ export interface RingtoneActionDeps {
   readonly setter: RingtoneSetter;
   readonly permissions: RuntimePermissions;
   readonly devLog: DevLog;
+  /** Saves the track's file where no system sound can be installed. */
+  readonly saver?: SoundFileSaver;
   /** The application theme: the error notice takes its colours. */
   readonly theme: AppTheme;
 }
@@ -97,6 +100,7 @@ export function ringtonePageAction(
     setter: deps.setter,
     permissions: deps.permissions,
     devLog: deps.devLog,
+    ...(deps.saver ? { saver: deps.saver } : {}),
     notify: (notice) =>
       showNotice({
         text: notice.text,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeRuntimePermissions } from '../../platform/fake/permissions';
 import { FakeRingtoneSetter } from '../../platform/fake/ringtone';
+import { FakeSoundFileSaver } from '../../platform/fake/soundFile';
 import { PlatformException } from '../../platform/ringtone';
 import { initialPlayerState, type PlayerState } from '../../playback/playerState';
 import { trackItem } from '../../playback/trackItem';
@@ -9,7 +10,9 @@ import {
   type RingtoneNotice,
   RingtoneKind,
   ringtoneTargets,
+  savedNoticeText,
   setAsRingtone,
+  soundFileName,
   WRITE_SETTINGS_REFUSED,
 } from './setAsRingtone';
 
@@ -173,5 +176,62 @@ describe('ringtoneTargets', () => {
 
   it('without either flag there is no menu, only the ringtone control', () => {
     expect(ringtoneTargets({ notificationSoundEnabled: false, alarmSoundEnabled: false })).toBeUndefined();
+  });
+});
+
+describe('where no system sound can be installed', () => {
+  function setUpBrowser(queueIndex: number) {
+    const env = setUp({ queueIndex });
+    env.setter.installsSystemSounds = false;
+    const saver = new FakeSoundFileSaver(env.calls);
+    const current: PlayerState = { ...initialPlayerState, tracks, queueIndex };
+    const run = (kind: RingtoneKind) =>
+      setAsRingtone(
+        {
+          setter: env.setter,
+          permissions: env.permissions,
+          saver,
+          devLog: { log: (line) => env.log.push(line) },
+          notify: (n) => env.notices.push(n),
+        },
+        () => current,
+        kind,
+      );
+    return { ...env, saver, run };
+  }
+
+  it.each([
+    [RingtoneKind.ringtone, 0, `save ${assetPath} as Jalak Bali.mp3`, 'ringtone'],
+    [RingtoneKind.notification, 1, `save ${webAddress} as Kutilang.mp3`, 'notification sound'],
+    [RingtoneKind.alarm, 2, 'save https://birds.example/murai.mp3 as Murai.mp3', 'alarm sound'],
+  ])('kind %s at entry %i saves the file ("%s") and says how to use it', async (kind, index, call, use) => {
+    const { calls, notices, log, run } = setUpBrowser(index);
+    await run(kind);
+    // Neither the platform level nor the storage right is asked for: nothing is installed.
+    expect(calls).toEqual([call]);
+    const fileName = call.split(' as ')[1]!;
+    expect(notices).toEqual([{ text: savedNoticeText(kind, fileName), error: false }]);
+    expect(notices[0]!.text).toBe(
+      `Saved "${fileName}". To use it as your ${use}, choose this file in your phone's sound settings.`,
+    );
+    expect(log).toEqual([]);
+  });
+
+  it('a save that fails ends with the error notice and a log line', async () => {
+    const { saver, notices, log, run } = setUpBrowser(1);
+    saver.failWith = new Error('"http://birds.example/kutilang.mp3" answered with status 404');
+    await run(RingtoneKind.ringtone);
+    expect(notices).toEqual([{ text: RINGTONE_ERROR_TEXT, error: true }]);
+    expect(log).toEqual([`Ringtone set exception: ${String(saver.failWith)}`]);
+  });
+
+  it.each([
+    ['Jalak Bali', 'asset:///downloaded_assets/a/file_1.mp3', 'Jalak Bali.mp3'],
+    ['Kutilang: "pagi"/sore?', 'https://h.example/k.MP3?x=1', 'Kutilang pagi sore.mp3'],
+    ['..hidden', 'https://h.example/a.ogg', 'hidden.ogg'],
+    ['', 'https://h.example/dir/Murai%20Batu.mp3', 'Murai Batu.mp3'],
+    ['\u0007', 'https://h.example/', 'sound.mp3'],
+  ])('the title %j of %s is saved as %j', (title, id, expected) => {
+    expect(soundFileName(trackItem({ id, title, artist: '' }))).toBe(expected);
   });
 });

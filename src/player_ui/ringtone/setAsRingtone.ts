@@ -1,8 +1,9 @@
 import type { DevLog } from '../../platform/devLog';
 import type { RuntimePermissions } from '../../platform/permissions';
 import { PlatformException, type RingtoneSetter } from '../../platform/ringtone';
+import type { SoundFileSaver, SoundFileSource } from '../../platform/soundFile';
 import type { PlayerState } from '../../playback/playerState';
-import { AudioType, audioTypeOf } from '../../playback/trackItem';
+import { AudioType, audioTypeOf, type TrackItem } from '../../playback/trackItem';
 
 /** The system sounds a track can be installed as, in menu order. */
 export enum RingtoneKind {
@@ -37,7 +38,50 @@ export interface RingtoneFlowDeps {
   readonly devLog: DevLog;
   /** Shows a notice for 4 seconds without removing one already on screen. */
   readonly notify: (notice: RingtoneNotice) => void;
+  /** Where no system sound can be installed: the track's file is handed to the user instead. */
+  readonly saver?: SoundFileSaver;
 }
+
+/** What the saved file is for, in the notice's words. */
+const savedUse: Readonly<Record<RingtoneKind, string>> = {
+  [RingtoneKind.ringtone]: 'ringtone',
+  [RingtoneKind.notification]: 'notification sound',
+  [RingtoneKind.alarm]: 'alarm sound',
+};
+
+/** The notice after the file was saved: its name, and how to make it the sound. */
+export const savedNoticeText = (kind: RingtoneKind, fileName: string): string =>
+  `Saved "${fileName}". To use it as your ${savedUse[kind]}, choose this file in your phone's sound settings.`;
+
+const unsafeInFileNames = '<>:"/\\|?*';
+
+/**
+ * The saved file's name: the track's title, made safe for every file system, with the extension of the
+ * source file (".mp3" when it has none); the source's own name when the title leaves nothing.
+ */
+export function soundFileName(track: TrackItem): string {
+  const path = track.id.split(/[?#]/)[0] ?? '';
+  let segment = path.slice(path.lastIndexOf('/') + 1);
+  try {
+    segment = decodeURIComponent(segment);
+  } catch {
+    // Kept as written.
+  }
+  const extension = (/\.[a-z0-9]{1,5}$/i.exec(segment)?.[0] ?? '.mp3').toLowerCase();
+  const clean = (text: string) =>
+    Array.from(text, (ch) =>
+      ch.charCodeAt(0) < 0x20 || ch === '\u007f' || unsafeInFileNames.includes(ch) ? ' ' : ch,
+    )
+      .join('')
+      .replace(/\s+/g, ' ')
+      .trim()
+      .replace(/^\.+/, '');
+  const base = clean(track.title) || clean(segment.slice(0, segment.length - extension.length)) || 'sound';
+  return base + extension;
+}
+
+const soundSource = (id: string): SoundFileSource =>
+  audioTypeOf(id) === AudioType.asset ? { asset: id.substring(assetPrefixLength) } : { url: id };
 
 function install(setter: RingtoneSetter, kind: RingtoneKind, id: string): Promise<boolean> {
   if (audioTypeOf(id) === AudioType.asset) {
@@ -55,6 +99,7 @@ function install(setter: RingtoneSetter, kind: RingtoneKind, id: string): Promis
  * Installs the screen's track at `queueIndex` of its own list as the `kind` sound, then tells the user how
  * it went. Never fails: every error ends in the error notice and a developer-log line, except the missing
  * right to modify system settings, which ends quietly (the platform has already asked the user for it).
+ * Where nothing can install a system sound (a browser), the track's file is saved for the user instead.
  */
 export async function setAsRingtone(
   deps: RingtoneFlowDeps,
@@ -68,6 +113,13 @@ export async function setAsRingtone(
     const { tracks, queueIndex } = state();
     const track = tracks[queueIndex];
     if (!track) throw new RangeError(`No track at index ${queueIndex} of ${tracks.length}`);
+    if (!setter.installsSystemSounds && deps.saver) {
+      // Nothing here can install the sound: the user gets the file, and how to use it.
+      const fileName = soundFileName(track);
+      await deps.saver.save(soundSource(track.id), fileName);
+      notify({ text: savedNoticeText(kind, fileName), error: false });
+      return;
+    }
     const level = await setter.platformLevel();
     // Only the answer is ignored: the setter's own result tells whether the sound went in.
     if (level < scopedStorageLevel) await permissions.requestStorage();

@@ -87,6 +87,18 @@ describe('search', () => {
     expect(routesOf(query)[0]).toBe(route);
   });
 
+  it.each([
+    ['a one-word title', 'Kutilang', 0.32],
+    ['a two-word title', 'Jalak Bali', 0.32],
+    ['a three-word title', 'Murai Batu Medan', 0.32],
+    ['a title with one letter wrong', 'Jalak Bbli', 0.1 + 0.32],
+    ['the start of the key', 'audio player', 0],
+  ])('%s scores errors / length + position / 100 (%j: %d)', (_, pattern, score) => {
+    const key = `audio player file_1635944323000 ${pattern.replace('Bbli', 'Bali').toLowerCase()} x`;
+    expect(key.indexOf(pattern.toLowerCase().replace('bbli', 'bali'))).toBe(score === 0 ? 0 : 32);
+    expect(scoreKeys([key], pattern)[0]?.score).toBeCloseTo(score, 5);
+  });
+
   it('scores an exact match 32 characters in as 0.32, and one at the start as 0', () => {
     const key = 'audio player file_1632588253793 Murai Batu Murai Batu';
     expect(scoreKeys([key], 'Murai')[0]?.score).toBeCloseTo(0.32, 5);

@@ -55,11 +55,49 @@ function matchLongPattern(keys: readonly string[], pattern: string): KeyMatch[] 
     .map((key) => ({ key, score: longPatternScore }));
 }
 
+/**
+ * The Bitap score of `key`: the best of errors / pattern length + match position / distance over the positions
+ * where the pattern fits with errors (edits), case-insensitive. The matcher's own figure is not used: for
+ * patterns with several words it reports the last candidate it weighed instead of the best (an exact
+ * two-word title 32 characters in came out as 0.41 in place of 0.32).
+ */
+export function bitapScore(key: string, pattern: string): number {
+  const text = key.toLowerCase();
+  const wanted = pattern.toLowerCase();
+  const m = wanted.length;
+  if (m === 0) return 0;
+  const distance = fuzzyOptions.distance ?? 100;
+  let best = Number.POSITIVE_INFINITY;
+  // Each start further in costs 1 / distance: past the best score no later start can win.
+  for (let start = 0; start <= text.length && start / distance < best; start++) {
+    // Edits to match the pattern's first j characters against text read from `start`.
+    let row = Array.from({ length: m + 1 }, (_, j) => j);
+    let fewest = row[m]!;
+    for (let i = start; i < text.length; i++) {
+      const next = [i - start + 1];
+      for (let j = 1; j <= m; j++) {
+        const same = text[i] === wanted[j - 1] ? 0 : 1;
+        next[j] = Math.min(row[j - 1]! + same, row[j]! + 1, next[j - 1]! + 1);
+      }
+      row = next;
+      fewest = Math.min(fewest, row[m]!);
+      // The row cannot improve on a match once every entry costs more than the whole pattern.
+      if (Math.min(...row) > fewest) break;
+    }
+    best = Math.min(best, fewest / m + start / distance);
+  }
+  return best;
+}
+
 function matchKeys(keys: readonly string[], pattern: string): KeyMatch[] {
   if (pattern.length > maxPatternLength) return matchLongPattern(keys, pattern);
+  const threshold = fuzzyOptions.threshold ?? 0.6;
+  // The matcher finds the candidates; each is scored by the rule, and the sort is stable in key order.
   return new Fuse(keys, fuzzyOptions)
     .search(pattern)
-    .map((result) => ({ key: result.item, score: result.score ?? 0 }));
+    .map((result) => ({ key: result.item, score: bitapScore(result.item, pattern) }))
+    .filter((match) => match.score <= threshold)
+    .sort((a, b) => a.score - b.score || keys.indexOf(a.key) - keys.indexOf(b.key));
 }
 
 /** The screens whose keywords match `query`, best first, each at most once; nothing for an empty query. */

@@ -1,0 +1,49 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AudioPlaylist, audioSource } from '../audioPlayer';
+import { AudioCache } from './audioCache';
+import { WebAudioPlayer } from './audioPlayer';
+import { StubMediaElement } from './testing/stubMediaElement';
+
+// Packaged tracks play from object URLs: one may be let go only once the element no longer reads it.
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('object URLs of packaged tracks', () => {
+  it('are revoked after the element has dropped them, never while it still plays them', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const element = new StubMediaElement();
+    element.media = () => ({ duration: 10 });
+    const assets = { url: (path: string) => `/app/${path}`, load: async () => new Uint8Array([1, 2, 3]) };
+    const player = new WebAudioPlayer<number>(element.asAudio(), assets, new AudioCache(() => undefined));
+    const revoked: { url: string; stillPlaying: boolean }[] = [];
+    const revoke = URL.revokeObjectURL.bind(URL);
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => {
+      revoked.push({ url, stillPlaying: element.src === url });
+      revoke(url);
+    });
+    const playlist = new AudioPlaylist([
+      audioSource('progressive', new URL('asset:///downloaded_assets/a/1.mp3'), 0),
+      audioSource('progressive', new URL('asset:///downloaded_assets/a/2.mp3'), 1),
+    ]);
+
+    const loading = player.load(playlist, 0);
+    await element.flush();
+    await loading;
+    const first = element.src;
+    expect(first).toMatch(/^blob:/);
+
+    const moving = player.seek(0, 1);
+    await element.flush();
+    await moving;
+    expect(element.src).toMatch(/^blob:/);
+    expect(element.src).not.toBe(first);
+    // Let go a moment later, when the element is long done with it.
+    expect(revoked).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(revoked).toEqual([{ url: first, stillPlaying: false }]);
+    await player.dispose();
+  });
+});
