@@ -1,7 +1,14 @@
 import { readFileSync } from 'node:fs';
 import type { Page, Route } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { androidDevice, type DeviceProfile, type OpenedApp, openApp, topPage } from './harness';
+import {
+  androidDevice,
+  answerBuilderHost,
+  type DeviceProfile,
+  type OpenedApp,
+  openApp,
+  topPage,
+} from './harness';
 
 // What the user is told when the online tracks cannot be had: the faults are injected on the browser
 // context, so requests of the service worker and the cache are caught as well as the media element's.
@@ -283,7 +290,9 @@ describe('a quiet console', () => {
     const errors: string[] = [];
     app = await openApp({
       userAgent: androidDevice(33),
-      beforeLoad: async ({ page }) => {
+      beforeLoad: async ({ page, context }) => {
+        // The builder's pings get an answer: an unreachable host is the network's error, not the app's.
+        await answerBuilderHost(context);
         await exposeAudio(page);
         page.on('console', (message) => {
           if (message.type() === 'error') errors.push(message.text());
@@ -328,7 +337,9 @@ describe('switching fast', () => {
   it('no console error when tracks and screens change while packaged files are still loading', async () => {
     const errors: string[] = [];
     app = await openApp({
-      beforeLoad: async ({ page }) => {
+      beforeLoad: async ({ page, context }) => {
+        // The builder's pings get an answer: an unreachable host is the network's error, not the app's.
+        await answerBuilderHost(context);
         await exposeAudio(page);
         page.on('console', (message) => {
           if (message.type() === 'error') errors.push(message.text());

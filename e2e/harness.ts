@@ -367,3 +367,15 @@ export async function buildVariant(
   const preview: Preview = await startPreview({ outDir });
   return { url: preview.url, outDir, close: () => preview.close() };
 }
+
+/** The builder's analytics host (https, made up), answered with `body` for every ping and report. */
+export async function answerBuilderHost(context: BrowserContext, body = '{}'): Promise<void> {
+  await context.route('https://analytics.appbuilder.example/**', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      headers: { 'access-control-allow-origin': '*' },
+      body,
+    }),
+  );
+}

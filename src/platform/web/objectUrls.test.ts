@@ -16,7 +16,11 @@ describe('object URLs of packaged tracks', () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     const element = new StubMediaElement();
     element.media = () => ({ duration: 10 });
-    const assets = { url: (path: string) => `/app/${path}`, load: async () => new Uint8Array([1, 2, 3]) };
+    const assets = {
+      url: (path: string) => `/app/${path}`,
+      load: async () => new Uint8Array([1, 2, 3]),
+      prefetch: () => {},
+    };
     const player = new WebAudioPlayer<number>(element.asAudio(), assets, new AudioCache(() => undefined));
     const revoked: { url: string; stillPlaying: boolean }[] = [];
     const revoke = URL.revokeObjectURL.bind(URL);
