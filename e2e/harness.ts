@@ -225,7 +225,10 @@ export function closeAdButton(page: Page) {
  */
 function closeEveryAd(page: Page, stopped: () => boolean): void {
   const button = closeAdButton(page);
-  void page.addLocatorHandler(button, (b) => b.click(), { noWaitAfter: true }).catch(() => {});
+  // The watcher below may close the ad first: the handler's own click must not then wait for a button gone.
+  void page
+    .addLocatorHandler(button, (b) => b.click({ timeout: 2000 }).catch(() => {}), { noWaitAfter: true })
+    .catch(() => {});
   void (async () => {
     while (!stopped() && !page.isClosed()) {
       try {
