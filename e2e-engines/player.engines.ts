@@ -275,6 +275,15 @@ describe(`the main paths in ${engine}`, () => {
       () => audio(app.session),
       (a) => a.playbackRate === 1.5,
     );
+    // WebKit flushes its sound output for a new rate, and the test sound server's null sink can hold a
+    // flushed stream a second or two before it plays on (a real output does not): the pace counts from then.
+    const changedAt = (await audio(app.session)).currentTime;
+    await until(
+      'playing on after the rate change',
+      () => audio(app.session),
+      (a) => !a.paused && a.currentTime > changedAt + 0.05,
+      4_000,
+    );
     // The sound itself runs faster: media time against the page's clock, both read in the page.
     const pace = await app.session.evaluate(async () => {
       const element = (window as unknown as { __engineProbe: { audio: HTMLMediaElement } }).__engineProbe
