@@ -202,3 +202,32 @@ export async function screenshotOnFailure(session: EngineSession | undefined, na
   // A browser that hangs must not hold the run up as well.
   await Promise.race([session.screenshot(file).catch(() => undefined), sleep(10_000)]);
 }
+
+/**
+ * Taps a dashboard card and waits for its player on top; an interstitial ad that shows on the way is closed
+ * as a user closes it, with its "Close ad" button.
+ */
+export async function openScreenFromCard(
+  session: EngineSession,
+  title: string,
+  route: string,
+): Promise<void> {
+  await clickOn(session, '.caption-card', title);
+  await until(
+    `the player of '${title}' on top`,
+    async () => {
+      const adShown = await session.evaluate(
+        () => document.querySelector('dialog[open] button[aria-label="Close ad"]') !== null,
+      );
+      if (adShown) {
+        await clickOn(session, 'dialog[open] button[aria-label="Close ad"]', undefined, {
+          scope: 'body',
+          timeoutMs: 2_000,
+        }).catch(() => undefined);
+      }
+      return topRoute(session);
+    },
+    (r) => r === route,
+    15_000,
+  );
+}

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
+  openScreenFromCard,
   audio,
   clickOn,
   DASHBOARD_ROUTE,
@@ -92,12 +93,7 @@ describe(`after one visit, offline, in ${engine}`, () => {
   });
 
   it('a packaged track plays offline', async () => {
-    await clickOn(app.session, '.caption-card', tracks[0]!.title);
-    await until(
-      'the player on top',
-      () => topRoute(app.session),
-      (r) => r === route,
-    );
+    await openScreenFromCard(app.session, tracks[0]!.title, route);
     await clickOn(app.session, 'button[aria-label="Play"]');
     const first = await until(
       'the track to play',

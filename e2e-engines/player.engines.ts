@@ -5,6 +5,7 @@ import { parseBuffer } from 'music-metadata';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { repoRoot } from '../scripts/servers.mjs';
 import {
+  openScreenFromCard,
   ABOUT_ROUTE,
   audio,
   clickOn,
@@ -105,12 +106,7 @@ describe(`the main paths in ${engine}`, () => {
   });
 
   it('a card opens its player with the screen’s tracks', async () => {
-    await clickOn(app.session, '.caption-card', title);
-    await until(
-      'the player on top',
-      () => topRoute(app.session),
-      (r) => r === route,
-    );
+    await openScreenFromCard(app.session, title, route);
     const rows = await until(
       'the track list',
       () =>
