@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import type { Page, Route } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import {
@@ -8,22 +7,13 @@ import {
   type OpenedApp,
   openApp,
   topPage,
+  assetsManifest,
 } from './harness';
 
 // What the user is told when the online tracks cannot be had: the faults are injected on the browser
 // context, so requests of the service worker and the cache are caught as well as the media element's.
 
-interface ManifestTrack {
-  readonly route: string;
-  readonly source: 'packaged' | 'web';
-  readonly trackIndex: number;
-  readonly title: string;
-  readonly durationMs: number;
-}
-
-const manifest = JSON.parse(
-  readFileSync(new URL('../scripts/assets-manifest.json', import.meta.url), 'utf8'),
-) as ManifestTrack[];
+const manifest = assetsManifest;
 const firstTracks = manifest.filter((t) => t.trackIndex === 0);
 const onlineScreens = firstTracks.filter((t) => t.source === 'web');
 const packagedScreen = firstTracks.find((t) => t.source === 'packaged')!;

@@ -382,3 +382,21 @@ export async function answerBuilderHost(context: BrowserContext, body = '{}'): P
     }),
   );
 }
+
+/** One track of the generated catalogue, as scripts/assets-manifest.json describes it. */
+export interface ManifestTrack {
+  readonly location: string;
+  readonly source: 'packaged' | 'web';
+  /** The file under the repository. */
+  readonly file: string;
+  readonly route: string;
+  readonly trackIndex: number;
+  readonly title: string;
+  readonly durationMs: number;
+  readonly cover: 'jpeg' | 'png' | 'none';
+  readonly tagVersion: string;
+}
+
+export const assetsManifest: readonly ManifestTrack[] = JSON.parse(
+  readFileSync(join(repoRoot, 'scripts', 'assets-manifest.json'), 'utf8'),
+);

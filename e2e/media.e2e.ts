@@ -5,25 +5,19 @@ import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { repoRoot } from '../scripts/servers.mjs';
 import { readFirstPicture } from '../src/tags/readTags';
-import { androidDevice, type OpenedApp, openApp, topPage } from './harness';
+import {
+  androidDevice,
+  assetsManifest,
+  type ManifestTrack,
+  type OpenedApp,
+  openApp,
+  topPage,
+} from './harness';
 
 // Artwork and the set-as action in the built app: what the Media Session is given, what the stage shows,
 // and which files land in the temporary directory.
 
-interface ManifestTrack {
-  readonly location: string;
-  readonly source: 'packaged' | 'web';
-  readonly file: string;
-  readonly route: string;
-  readonly trackIndex: number;
-  readonly title: string;
-  readonly cover: 'jpeg' | 'png' | 'none';
-  readonly tagVersion: string;
-}
-
-const manifest: ManifestTrack[] = JSON.parse(
-  readFileSync(join(repoRoot, 'scripts/assets-manifest.json'), 'utf8'),
-);
+const manifest = assetsManifest;
 const sha256 = (bytes: Uint8Array): string => createHash('sha256').update(bytes).digest('hex');
 const musicIconHash = sha256(
   readFileSync(join(repoRoot, 'assets/packages/audio_utilities/assets/music-icon.png')),

@@ -1,21 +1,16 @@
-import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
-import { androidDevice, type OpenedApp, openApp, topPage } from './harness';
+import {
+  androidDevice,
+  assetsManifest,
+  type ManifestTrack,
+  type OpenedApp,
+  openApp,
+  topPage,
+} from './harness';
 
-interface ManifestTrack {
-  readonly route: string;
-  readonly source: 'packaged' | 'web';
-  readonly location: string;
-  readonly trackIndex: number;
-  readonly title: string;
-  readonly durationMs: number;
-}
-
-const manifest = JSON.parse(
-  readFileSync(new URL('../scripts/assets-manifest.json', import.meta.url), 'utf8'),
-) as ManifestTrack[];
+const manifest = assetsManifest;
 
 /** Screens by route, their tracks in order. */
 const screens = new Map<string, ManifestTrack[]>();
