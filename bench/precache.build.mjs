@@ -11,7 +11,7 @@ export function precachedFiles(buildDir) {
   const list =
     /precacheAndRoute\(\s*(\[[\s\S]*?\])\s*,/.exec(sw) ?? /precacheAndRoute\(\s*(\[[\s\S]*?\])\s*\)/.exec(sw);
   if (!list) throw new Error(`${buildDir}/sw.js has no precache manifest`);
-  return [...list[1].matchAll(/url:\s*"([^"]+)"/g)].map((m) => decodeURIComponent(m[1]));
+  return [...list[1].matchAll(/\burl"?:\s*"([^"]+)"/g)].map((m) => decodeURIComponent(m[1]));
 }
 
 /** Files of the build that hold the stream libraries: their chunks and what only they import. */
