@@ -1,8 +1,8 @@
 // `npm run bench`: every benchmark, each against its reference in the same run, then a summary of the rows
 // against their goals. Arguments filter by file name; `--out file.json` keeps the figures.
 import { spawnSync } from 'node:child_process';
-import { readdirSync, writeFileSync } from 'node:fs';
-import { availableParallelism, loadavg } from 'node:os';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import {
@@ -50,17 +50,20 @@ if (browserBenches.length + buildBenches.length > 0) {
   const trackHost = process.env.WEB_TRACK_HOST ?? `http://127.0.0.1:${port}`;
   if (!trackHost.endsWith(`:${port}`))
     console.warn(`Warning: WEB_TRACK_HOST ${trackHost} is not the track host's port ${port}`);
-  // Builds of this run's code of their own, so another run's dist/ neither helps nor gets in the way.
+  // Builds of this run's code of their own, outside the worktree: edits and other builds made while the
+  // benchmarks run change nothing that is measured.
+  const buildRoot = mkdtempSync(join(tmpdir(), 'bench-builds-'));
+  process.once('exit', () => rmSync(buildRoot, { recursive: true, force: true }));
   const builds = {
     // The shipped one builds with the build's default configuration, named here for the precache bench.
-    shipped: { dir: join(repoRoot, 'dist-bench'), config: join(repoRoot, 'src/app/config/shipped.ts') },
-    long: { dir: join(repoRoot, 'dist-bench-long'), config: join(benchDir, 'longCatalogue.ts'), env: true },
+    shipped: { dir: join(buildRoot, 'shipped'), config: join(repoRoot, 'src/app/config/shipped.ts') },
+    long: { dir: join(buildRoot, 'long'), config: join(benchDir, 'longCatalogue.ts'), env: true },
   };
   console.log('Building the shipped app and the 300-screen one ...');
   await Promise.all(
     Object.values(builds).map((build) =>
       buildApp({
-        outDir: build.dir.slice(repoRoot.length + 1),
+        outDir: build.dir,
         env: { WEB_TRACK_HOST: trackHost, ...(build.env ? { APP_CONFIG: build.config } : {}) },
         quiet: true,
       }),
