@@ -14,15 +14,16 @@ if (runs < 15) console.warn(`BENCH_RUNS=${runs}: too few runs to measure anythin
 /** A mid-range phone: its screen, and the slow CPU and network of the throttled runs. */
 export const phone = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625 };
 
-export const conditions = [
-  { name: 'unthrottled', cpu: 1, network: undefined },
-  // 1.6 Mbps down, 750 kbps up, 150 ms latency; the CPU four times slower.
-  {
-    name: 'throttled',
-    cpu: 4,
-    network: { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 },
-  },
-];
+export const unthrottled = { name: 'unthrottled', cpu: 1, network: undefined };
+/** The CPU four times slower, the network as it is: what the page's own work costs on a slow phone. */
+export const slowCpu = { name: 'CPU 4x slower', cpu: 4, network: undefined };
+// 1.6 Mbps down, 750 kbps up, 150 ms latency; the CPU four times slower.
+export const throttled = {
+  name: 'throttled',
+  cpu: 4,
+  network: { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 },
+};
+export const conditions = [unthrottled, throttled];
 
 /**
  * One visit in a browser of its own with an empty profile (no HTTP cache, no storage, no service worker),

@@ -4,7 +4,18 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { repoRoot } from '../scripts/servers.mjs';
-import { conditions, interleaved, printRow, row, serveSite, sleep, stats, visit } from './measure.mjs';
+import {
+  interleaved,
+  printRow,
+  row,
+  serveSite,
+  sleep,
+  slowCpu,
+  stats,
+  throttled,
+  unthrottled,
+  visit,
+} from './measure.mjs';
 
 const playSeconds = 10;
 
@@ -132,7 +143,8 @@ export async function run({ chromiumPath, builds }) {
   const rows = [];
   try {
     console.log(`player screen against a minimal player, ${track.title} (${track.location})`);
-    for (const condition of conditions) {
+    // Playback is the page's own work, so the CPU alone is slowed too.
+    for (const condition of [unthrottled, slowCpu, throttled]) {
       const open = {
         app: (page) => openApp(page, site.url),
         reference: (page) => page.goto(`${site.url}minimal-player.html`, { waitUntil: 'load' }),

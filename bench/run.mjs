@@ -16,9 +16,16 @@ import { webHostPortFromEnv } from '../scripts/webhost.mjs';
 
 const benchDir = join(repoRoot, 'bench');
 const args = process.argv.slice(2);
-const outAt = args.indexOf('--out');
-const outFile = outAt >= 0 ? resolve(args[outAt + 1] ?? 'bench-results.json') : undefined;
-const filters = args.filter((_, i) => outAt < 0 || (i !== outAt && i !== outAt + 1));
+/** `--name value` options, and the remaining arguments. */
+const options = {};
+const filters = [];
+for (let i = 0; i < args.length; i++) {
+  if (args[i].startsWith('--')) options[args[i].slice(2)] = args[++i];
+  else filters.push(args[i]);
+}
+const outFile = options.out ? resolve(options.out) : undefined;
+// `--builds folder`: measure the builds in folder/shipped and folder/long (say, of an earlier commit) as they are.
+const givenBuilds = options.builds ? resolve(options.builds) : undefined;
 const wanted = (file) => filters.length === 0 || filters.some((f) => file.includes(f));
 const files = readdirSync(benchDir).sort().filter(wanted);
 const unitBenches = files.filter((f) => f.endsWith('.bench.ts'));
@@ -52,23 +59,26 @@ if (browserBenches.length + buildBenches.length > 0) {
     console.warn(`Warning: WEB_TRACK_HOST ${trackHost} is not the track host's port ${port}`);
   // Builds of this run's code of their own, outside the worktree: edits and other builds made while the
   // benchmarks run change nothing that is measured.
-  const buildRoot = mkdtempSync(join(tmpdir(), 'bench-builds-'));
-  process.once('exit', () => rmSync(buildRoot, { recursive: true, force: true }));
+  const buildRoot = givenBuilds ?? mkdtempSync(join(tmpdir(), 'bench-builds-'));
+  if (!givenBuilds) process.once('exit', () => rmSync(buildRoot, { recursive: true, force: true }));
   const builds = {
     // The shipped one builds with the build's default configuration, named here for the precache bench.
     shipped: { dir: join(buildRoot, 'shipped'), config: join(repoRoot, 'src/app/config/shipped.ts') },
     long: { dir: join(buildRoot, 'long'), config: join(benchDir, 'longCatalogue.ts'), env: true },
   };
-  console.log('Building the shipped app and the 300-screen one ...');
-  await Promise.all(
-    Object.values(builds).map((build) =>
-      buildApp({
-        outDir: build.dir,
-        env: { WEB_TRACK_HOST: trackHost, ...(build.env ? { APP_CONFIG: build.config } : {}) },
-        quiet: true,
-      }),
-    ),
-  );
+  if (givenBuilds) console.log(`Measuring the builds in ${givenBuilds}`);
+  else {
+    console.log('Building the shipped app and the 300-screen one ...');
+    await Promise.all(
+      Object.values(builds).map((build) =>
+        buildApp({
+          outDir: build.dir,
+          env: { WEB_TRACK_HOST: trackHost, ...(build.env ? { APP_CONFIG: build.config } : {}) },
+          quiet: true,
+        }),
+      ),
+    );
+  }
   const dirs = Object.fromEntries(Object.entries(builds).map(([name, build]) => [name, build.dir]));
 
   const run = async (file, options) => {
