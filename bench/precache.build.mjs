@@ -17,7 +17,7 @@ export function precachedFiles(buildDir) {
 /** Files of the build that hold the stream libraries: their chunks and what only they import. */
 export function streamLibraryFiles(buildDir) {
   const manifest = JSON.parse(readFileSync(join(buildDir, '.vite', 'manifest.json'), 'utf8'));
-  const isLibrary = (key) => /^node_modules\/(hls\.js|dashjs)\//.test(key);
+  const isLibrary = (key) => /(^|\/)node_modules\/(hls\.js|dashjs)\//.test(key);
   const files = new Set();
   const add = (key) => {
     const chunk = manifest[key];

@@ -12,7 +12,7 @@ function streamLibraryFiles(outDir: string): string[] {
     readFileSync(join(repoRoot, outDir, '.vite', 'manifest.json'), 'utf8'),
   ) as Record<string, { file: string }>;
   return Object.entries(manifest)
-    .filter(([source]) => /^node_modules\/(hls\.js|dashjs)\//.test(source))
+    .filter(([source]) => /(^|\/)node_modules\/(hls\.js|dashjs)\//.test(source))
     .map(([, chunk]) => chunk.file);
 }
 
