@@ -1,10 +1,11 @@
 import { cpSync, existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import preact from '@preact/preset-vite';
-import { defineConfig, type Plugin } from 'vite';
-import { VitePWA } from 'vite-plugin-pwa';
+import { defineConfig, type Plugin, runnerImport } from 'vite';
+import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 import { appConfigSource, isJsonConfig, readAppConfigJson } from './scripts/appConfigSource.ts';
 import { contentSecurityPolicy } from './scripts/contentSecurityPolicy.ts';
+import type { AppConfigData } from './src/config/appConfigData.ts';
 import { dashboardSplash } from './scripts/dashboardSplash.ts';
 
 const root = import.meta.dirname;
@@ -93,6 +94,52 @@ function inlineEntryCss(): Plugin {
   };
 }
 
+/**
+ * The HLS and DASH libraries serve only tracks of those kinds: precached when a track of the built catalogue is
+ * one, otherwise left out of the precache and kept once fetched, for the stream a later catalogue may add.
+ */
+function streamLibraryCaching(): Pick<
+  NonNullable<VitePWAOptions['workbox']>,
+  'manifestTransforms' | 'runtimeCaching'
+> {
+  const chunk = /\/?assets\/(hls|dash\.all\.min)-[\w-]+\.js$/;
+  const catalogueHasStreams = async (): Promise<boolean> => {
+    const inline = {
+      configFile: false as const,
+      root,
+      logLevel: 'silent' as const,
+      define: { __WEB_TRACK_HOST__: JSON.stringify(webTrackHost) },
+    };
+    const [data, { module: sources }] = await Promise.all([
+      checkedJson ??
+        runnerImport<{ appConfigData: AppConfigData }>(configFile, inline).then(
+          (m) => m.module.appConfigData,
+        ),
+      runnerImport<typeof import('./src/playback/audioSources')>(
+        resolve(root, 'src/playback/audioSources.ts'),
+        inline,
+      ),
+    ]);
+    return data.screens
+      .flatMap((screen) => screen.tracks)
+      .some((track) => sources.streamKindOf(new URL(track.location, 'asset:///')) !== 'progressive');
+  };
+  return {
+    manifestTransforms: [
+      async (entries) => ({
+        manifest: (await catalogueHasStreams()) ? entries : entries.filter((entry) => !chunk.test(entry.url)),
+      }),
+    ],
+    runtimeCaching: [
+      {
+        urlPattern: chunk,
+        handler: 'CacheFirst',
+        options: { cacheName: 'stream-libraries', expiration: { maxEntries: 4 } },
+      },
+    ],
+  };
+}
+
 export default defineConfig({
   base: './',
   define: {
@@ -140,9 +187,11 @@ export default defineConfig({
         skipWaiting: true,
         navigateFallback: 'index.html',
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        // The app shell, its lazy chunks and every packaged file, so the app and its tracks work offline.
+        // The app shell, its lazy chunks and every packaged file, so the app and its tracks work offline;
+        // the stream libraries only for a catalogue with such a track.
         globPatterns: ['**/*.{html,js,css,woff2,png,jpg,jpeg,svg,webmanifest,mp3}'],
         globIgnores: ['**/node_modules/**', '.vite/**'],
+        ...streamLibraryCaching(),
       },
     }),
     // After every plugin that writes inline parts into the page: it hashes them.

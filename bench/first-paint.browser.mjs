@@ -1,99 +1,122 @@
-// First contentful paint of the app's dashboard against a plain static page with the same 36 cards,
-// loaded alternately in one browser. Service workers are blocked so that both load from their server.
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// The dashboard's first screen against the same cards as static HTML with a one-line click handler: first
+// contentful paint, and how long after the navigation began a tap on the first card is first answered.
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, repoRoot } from '../scripts/servers.mjs';
-import { startWebHost } from '../scripts/webhost.mjs';
-
-const runs = 15;
-const goal = 1.2;
+import { conditions, interleaved, printRow, row, serveSite, sleep, visit } from './measure.mjs';
 
 /**
- * The reference: the app's own first screen as plain HTML, the same 36 cards, styles and pictures, with every
- * script and preload taken out. Both pages come from one server, so only the app's JavaScript differs.
+ * The reference: the app's own first screen as plain HTML, the same cards, styles and pictures, with every
+ * script and preload taken out, the cards live (not inert) and one line that answers a tap.
  */
-function staticPage(appHtml) {
+export function staticPage(appHtml) {
   return appHtml
     .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
     .replace(/<link rel="modulepreload"[^>]*>/g, '')
-    .replace(/<link rel="manifest"[^>]*>/g, '');
-}
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-async function firstPaint(context, url) {
-  const page = await context.newPage();
-  try {
-    await page.goto(url, { waitUntil: 'load' });
-    const fcp = await page.evaluate(
-      () =>
-        new Promise((resolve) => {
-          const seen = performance.getEntriesByName('first-contentful-paint')[0];
-          if (seen) resolve(seen.startTime);
-          new PerformanceObserver((list) => {
-            for (const entry of list.getEntries())
-              if (entry.name === 'first-contentful-paint') resolve(entry.startTime);
-          }).observe({ type: 'paint', buffered: true });
-          setTimeout(() => resolve(null), 10_000);
-        }),
+    .replace(/<link rel="manifest"[^>]*>/g, '')
+    .replace(/<div class="splash" inert aria-busy="true">/, '<div class="splash">')
+    .replace(
+      '</body>',
+      `<script>document.addEventListener('click', (e) => e.target.closest('.card') && history.pushState(null, '', '#/opened'));</script></body>`,
     );
-    if (fcp === null) throw new Error(`${url} never painted any content`);
-    return fcp;
-  } finally {
-    await page.close();
+}
+
+// A tap is answered when the page pushes the next route, as the app does when it opens a screen.
+const probe = () => {
+  const push = History.prototype.pushState;
+  History.prototype.pushState = function (...args) {
+    if (window.__answered === undefined) {
+      window.__answered = performance.now();
+      window.__answeredRoute = String(args[2] ?? '');
+    }
+    return push.apply(this, args);
+  };
+};
+
+async function firstPaint(page, url) {
+  await page.goto(url, { waitUntil: 'load' });
+  const fcp = await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries())
+            if (entry.name === 'first-contentful-paint') resolve(entry.startTime);
+        }).observe({ type: 'paint', buffered: true });
+        setTimeout(() => resolve(null), 20_000);
+      }),
+  );
+  if (fcp === null) throw new Error(`${url} never painted any content`);
+  return fcp;
+}
+
+/** Taps the point every 20 ms from the moment the document commits until a tap is answered. */
+async function firstAnswer(page, cdp, url, point) {
+  await page.goto(url, { waitUntil: 'commit' });
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    for (const type of ['mousePressed', 'mouseReleased'])
+      await cdp.send('Input.dispatchMouseEvent', { type, ...point, button: 'left', clickCount: 1 });
+    const answered = await page.evaluate(() =>
+      window.__answered === undefined ? null : { at: window.__answered, route: window.__answeredRoute },
+    );
+    if (answered !== null) {
+      // Any other push (a dialog's back-key layer, say) is not the card answering.
+      if (!/#\/(audioplayer|opened)/.test(answered.route))
+        throw new Error(`${url}: the first push after a tap went to '${answered.route}'`);
+      return answered.at;
+    }
+    if (Date.now() > deadline) throw new Error(`${url}: no tap on the first card was answered in 30 s`);
+    await sleep(20);
   }
 }
 
-export async function run({ chromiumPath }) {
-  const dir = mkdtempSync(join(tmpdir(), 'bench-first-paint-'));
-  const site = join(dir, 'site');
-  const profile = join(dir, 'profile');
-  cpSync(join(repoRoot, 'dist'), site, { recursive: true });
-  writeFileSync(join(site, 'static.html'), staticPage(readFileSync(join(site, 'index.html'), 'utf8')));
-  const host = await startWebHost({ root: site, port: 0 });
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath,
-    headless: true,
-    args: [...CHROMIUM_ARGS],
-    serviceWorkers: 'block',
-  });
+export async function run({ chromiumPath, builds }) {
+  const appHtml = readFileSync(join(builds.shipped, 'index.html'), 'utf8');
+  const site = await serveSite(builds.shipped, { 'static.html': staticPage(appHtml) });
+  const urls = { app: `${site.url}index.html`, reference: `${site.url}static.html` };
+  const rows = [];
   try {
-    const appUrl = `${host.url}/index.html`;
-    const reference = `${host.url}/static.html`;
-    // One unmeasured load each, so neither pays for a cold server or cold disk.
-    await firstPaint(context, appUrl);
-    await firstPaint(context, reference);
-    const app = [];
-    const plain = [];
-    for (let i = 0; i < runs; i++) {
-      // Alternate which goes first, so drift in the machine's load hits both alike.
-      if (i % 2 === 0) {
-        app.push(await firstPaint(context, appUrl));
-        plain.push(await firstPaint(context, reference));
-      } else {
-        plain.push(await firstPaint(context, reference));
-        app.push(await firstPaint(context, appUrl));
+    // The first card's centre, the same in the static page, the app's first paint and its dashboard.
+    const point = await visit(chromiumPath, conditions[0], undefined, async (page) => {
+      await page.goto(urls.reference, { waitUntil: 'load' });
+      const box = await page.locator('.card-grid .card').first().boundingBox();
+      return { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+    });
+    console.log(`dashboard against its cards as static HTML (first card tapped at ${point.x},${point.y})`);
+    for (const condition of conditions) {
+      const paint = await interleaved(['app', 'reference'], (name) =>
+        visit(chromiumPath, condition, undefined, (page) => firstPaint(page, urls[name])),
+      );
+      const tap = await interleaved(['app', 'reference'], (name) =>
+        visit(
+          chromiumPath,
+          condition,
+          (page) => page.addInitScript(probe),
+          (page, cdp) => firstAnswer(page, cdp, urls[name], point),
+        ),
+      );
+      const results = [
+        row({
+          name: 'first card answers a tap after the navigation began',
+          condition: condition.name,
+          unit: 'ms',
+          ...tap,
+          goal: 1.5,
+        }),
+        row({
+          name: 'dashboard first contentful paint',
+          condition: condition.name,
+          unit: 'ms',
+          ...paint,
+          goal: 1.2,
+        }),
+      ];
+      for (const r of results) {
+        printRow(r);
+        rows.push(r);
       }
     }
-    const appMedian = median(app);
-    const plainMedian = median(plain);
-    const ratio = appMedian / plainMedian;
-    console.log(`first contentful paint, median of ${runs} each:`);
-    console.log(`  app dashboard   ${appMedian.toFixed(1)} ms`);
-    console.log(`  static page     ${plainMedian.toFixed(1)} ms`);
-    console.log(
-      `  ratio           ${ratio.toFixed(2)} (goal <= ${goal}: ${ratio <= goal ? 'met' : 'not met'})`,
-    );
-    return { appMedian, plainMedian, ratio };
+    return rows;
   } finally {
-    await context.close();
-    await host.close();
-    rmSync(dir, { recursive: true, force: true });
+    await site.close();
   }
 }

@@ -1,24 +1,33 @@
-// The player screen against a bare page that plays the same packaged file in an <audio> element, in one
-// browser: time from pressing play to the first 'playing' event, main-thread busy time over 10 s of playback,
-// and DOM changes per second in the track list and the track-info block once playing has settled.
+// The player screen against a minimal player (one <audio>, a native range input, two time labels updated on
+// 'timeupdate', the source set on the click): time from pressing Play to the first 'playing', and main-thread
+// busy time over 10 s of playback, with the layouts and style recalculations of those 10 s beside it.
 import { readFileSync } from 'node:fs';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, repoRoot } from '../scripts/servers.mjs';
+import { repoRoot } from '../scripts/servers.mjs';
+import {
+  interleaved,
+  printRow,
+  row,
+  serveSite,
+  sleep,
+  slowCpu,
+  stats,
+  throttled,
+  unthrottled,
+  visit,
+} from './measure.mjs';
 
-const runs = 7;
 const playSeconds = 10;
 
 const manifest = JSON.parse(readFileSync(join(repoRoot, 'scripts', 'assets-manifest.json'), 'utf8'));
-// The longest packaged track, so that 10 s of playback stay inside one track.
-const track = manifest.filter((t) => t.source === 'packaged').sort((a, b) => b.durationMs - a.durationMs)[0];
-const screenTitle = track.title;
+// The packaged screen whose first track is longest, so that 10 s of playback stay inside one track.
+const track = manifest
+  .filter((t) => t.source === 'packaged' && t.trackIndex === 0)
+  .sort((a, b) => b.durationMs - a.durationMs)[0];
 
-// Notes the press and the first 'playing' of whatever element plays.
+// Notes the press of Play and the first 'playing' of whatever element plays.
 const probe = () => {
-  const marks = { pressed: undefined, playing: undefined };
+  const marks = { pressed: undefined, playing: undefined, element: undefined };
   window.__marks = marks;
   document.addEventListener(
     'click',
@@ -33,6 +42,7 @@ const probe = () => {
   HTMLMediaElement.prototype.play = function () {
     if (!this.__probed) {
       this.__probed = true;
+      marks.element = this;
       this.addEventListener('playing', () => {
         marks.playing ??= performance.now();
       });
@@ -41,111 +51,137 @@ const probe = () => {
   };
 };
 
-function barePage(src) {
-  return `<!doctype html><meta charset="utf-8"><title>bare</title>
-<button type="button" aria-label="Play" id="play">Play</button>
+/** The plainest player that shows what the app's player shows while it plays. */
+export function minimalPlayer(src) {
+  return `<!doctype html><html lang="en"><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>minimal player</title>
+<style>
+  body { margin: 0; font: 14px sans-serif; }
+  input { display: block; width: calc(100% - 32px); margin: 24px 16px 0; }
+  p { display: flex; justify-content: space-between; margin: 0; padding: 0 16px; }
+</style>
+<audio id="audio"></audio>
+<input id="seek" type="range" aria-label="Seek" min="0" max="0" step="1" value="0">
+<p><span id="elapsed">00:00</span><span id="remaining">00:00</span></p>
+<button type="button" id="play" aria-label="Play">Play</button>
 <script>
-  const audio = new Audio();
-  document.getElementById('play').addEventListener('click', () => { audio.src = ${JSON.stringify(src)}; audio.play(); });
+  const audio = document.getElementById('audio');
+  const seek = document.getElementById('seek');
+  const elapsed = document.getElementById('elapsed');
+  const remaining = document.getElementById('remaining');
+  const label = (seconds) => {
+    const s = Math.max(0, Math.floor(seconds));
+    return String(Math.floor(s / 60)).padStart(2, '0') + ':' + String(s % 60).padStart(2, '0');
+  };
+  const show = () => {
+    const duration = audio.duration || 0;
+    seek.max = Math.floor(duration * 1000);
+    seek.value = Math.floor(audio.currentTime * 1000);
+    elapsed.textContent = label(audio.currentTime);
+    remaining.textContent = label(duration - audio.currentTime);
+  };
+  audio.addEventListener('timeupdate', show);
+  audio.addEventListener('durationchange', show);
+  seek.addEventListener('change', () => { audio.currentTime = seek.value / 1000; });
+  document.getElementById('play').addEventListener('click', () => {
+    audio.src = ${JSON.stringify(src)};
+    audio.play();
+  });
 </script>`;
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
+const metricNames = ['TaskDuration', 'LayoutCount', 'RecalcStyleCount', 'ScriptDuration'];
 
-async function openPlayer(page, baseUrl) {
-  await page.goto(baseUrl, { waitUntil: 'load' });
+async function metrics(cdp) {
+  const all = (await cdp.send('Performance.getMetrics')).metrics;
+  return Object.fromEntries(metricNames.map((name) => [name, all.find((m) => m.name === name)?.value ?? 0]));
+}
+
+async function openApp(page, url) {
+  await page.goto(`${url}index.html`, { waitUntil: 'load' });
   await page
     .locator('.page[data-top="true"]')
     .getByRole('list', { name: 'Cards' })
-    .getByRole('button', { name: screenTitle })
-    .first()
-    .click();
+    .getByRole('button', { name: track.title, exact: true })
+    .click({ timeout: 30_000 });
   await page.locator('.page[data-top="true"] .track-list > li').first().waitFor({ state: 'attached' });
 }
 
-async function measure(context, open) {
-  const page = await context.newPage();
-  try {
-    await open(page);
-    const session = await context.newCDPSession(page);
-    await session.send('Performance.enable');
-    await page.locator('.page[data-top="true"] button[aria-label="Play"], #play').first().click();
-    await page.waitForFunction(() => window.__marks.playing !== undefined, null, { timeout: 15_000 });
-    const latency = await page.evaluate(() => window.__marks.playing - window.__marks.pressed);
-    const busy = async () =>
-      (await session.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value;
-    const before = await busy();
-    // DOM changes of the two regions that must stay still while only the position moves.
-    await page.evaluate(() => {
-      window.__changes = 0;
-      for (const selector of ['.track-list', '.track-info']) {
-        const target = document.querySelector(`.page[data-top="true"] ${selector}`);
-        if (target)
-          new MutationObserver((records) => {
-            window.__changes += records.length;
-          }).observe(target, { subtree: true, childList: true, characterData: true, attributes: true });
-      }
-    });
-    await page.waitForTimeout(playSeconds * 1000);
-    const busySeconds = (await busy()) - before;
-    const changes = await page.evaluate(() => window.__changes);
-    return { latency, busyMs: busySeconds * 1000, changesPerSecond: changes / playSeconds };
-  } finally {
-    await page.close();
-  }
+async function measureOnce(chromiumPath, condition, open) {
+  return visit(
+    chromiumPath,
+    condition,
+    (page) => page.addInitScript(probe),
+    async (page, cdp) => {
+      await open(page);
+      await cdp.send('Performance.enable');
+      await page.locator('.page[data-top="true"] button[aria-label="Play"], #play').first().click();
+      await page.waitForFunction(() => window.__marks.playing !== undefined, null, { timeout: 30_000 });
+      const latency = await page.evaluate(() => window.__marks.playing - window.__marks.pressed);
+      const audioTime = () => page.evaluate(() => window.__marks.element.currentTime);
+      const before = await metrics(cdp);
+      const startTime = await audioTime();
+      await sleep(playSeconds * 1000);
+      const after = await metrics(cdp);
+      const played = (await audioTime()) - startTime;
+      // Both pages must have played the whole window, or their busy times say nothing about playback.
+      if (played < playSeconds * 0.8)
+        throw new Error(`only ${played.toFixed(1)} s of ${playSeconds} s played (${condition.name})`);
+      return {
+        latency,
+        busyMs: (after.TaskDuration - before.TaskDuration) * 1000,
+        layouts: after.LayoutCount - before.LayoutCount,
+        styles: after.RecalcStyleCount - before.RecalcStyleCount,
+      };
+    },
+  );
 }
 
-export async function run({ chromiumPath, baseUrl }) {
-  const dir = mkdtempSync(join(tmpdir(), 'bench-player-'));
-  const context = await chromium.launchPersistentContext(join(dir, 'profile'), {
-    executablePath: chromiumPath,
-    headless: true,
-    args: [...CHROMIUM_ARGS],
-    serviceWorkers: 'block',
-  });
-  await context.addInitScript(probe);
-  const bareFile = join(dir, 'bare.html');
-  writeFileSync(bareFile, barePage(`${baseUrl}${track.location}`));
-  // The bare page is served from the app's own origin, so both fetch the file from the same server.
-  await context.route(`${baseUrl}bare.html`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: readFileSync(bareFile, 'utf8') }),
-  );
-  const app = [];
-  const bare = [];
+export async function run({ chromiumPath, builds }) {
+  const site = await serveSite(builds.shipped, { 'minimal-player.html': minimalPlayer(track.location) });
+  const rows = [];
   try {
-    const openApp = (page) => openPlayer(page, baseUrl);
-    const openBare = (page) => page.goto(`${baseUrl}bare.html`, { waitUntil: 'load' });
-    await measure(context, openApp);
-    await measure(context, openBare);
-    for (let i = 0; i < runs; i++) {
-      if (i % 2 === 0) {
-        app.push(await measure(context, openApp));
-        bare.push(await measure(context, openBare));
-      } else {
-        bare.push(await measure(context, openBare));
-        app.push(await measure(context, openApp));
+    console.log(`player screen against a minimal player, ${track.title} (${track.location})`);
+    // Playback is the page's own work, so the CPU alone is slowed too.
+    for (const condition of [unthrottled, slowCpu, throttled]) {
+      const open = {
+        app: (page) => openApp(page, site.url),
+        reference: (page) => page.goto(`${site.url}minimal-player.html`, { waitUntil: 'load' }),
+      };
+      const samples = await interleaved(['app', 'reference'], (name) =>
+        measureOnce(chromiumPath, condition, open[name]),
+      );
+      const pick = (key) => ({
+        app: samples.app.map((s) => s[key]),
+        reference: samples.reference.map((s) => s[key]),
+      });
+      const busy = row({
+        name: `main-thread busy over ${playSeconds} s of playback`,
+        condition: condition.name,
+        unit: 'ms',
+        ...pick('busyMs'),
+        goal: 1.5,
+      });
+      const latency = row({
+        name: 'Play pressed -> playing',
+        condition: condition.name,
+        unit: 'ms',
+        ...pick('latency'),
+        goal: 1.0,
+      });
+      for (const r of [busy, latency]) {
+        printRow(r);
+        rows.push(r);
+      }
+      for (const key of ['layouts', 'styles']) {
+        const a = stats(pick(key).app).median;
+        const b = stats(pick(key).reference).median;
+        console.log(`    ${key} in those ${playSeconds} s: app ${a}, reference ${b} (medians)`);
       }
     }
-    const row = (name, pick, unit) => {
-      const a = median(app.map(pick));
-      const b = median(bare.map(pick));
-      console.log(
-        `  ${name.padEnd(34)} app ${a.toFixed(1)} ${unit}, bare ${b.toFixed(1)} ${unit}, ratio ${(a / b).toFixed(2)}`,
-      );
-      return { app: a, bare: b, ratio: a / b };
-    };
-    console.log(`player screen against a bare <audio> page, median of ${runs} each (${track.location}):`);
-    const latency = row('press play -> first playing', (r) => r.latency, 'ms');
-    const busy = row(`main-thread busy over ${playSeconds} s`, (r) => r.busyMs, 'ms');
-    const changes = median(app.map((r) => r.changesPerSecond));
-    console.log(`  track list + track info changes   ${changes.toFixed(2)} per second (goal 0)`);
-    return { latency, busy, changes };
+    return rows;
   } finally {
-    await context.close();
-    rmSync(dir, { recursive: true, force: true });
+    await site.close();
   }
 }

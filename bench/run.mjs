@@ -1,26 +1,43 @@
-// `npm run bench`: every benchmark, each against its reference in the same run. Arguments filter by file name.
+// `npm run bench`: every benchmark, each against its reference in the same run, then a summary of the rows
+// against their goals. Arguments filter by file name; `--out file.json` keeps the figures.
 import { spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import {
   buildApp,
   findChromium,
-  hasBuild,
   NO_CHROMIUM_MESSAGE,
   repoRoot,
-  startPreview,
   startTrackHost,
 } from '../scripts/servers.mjs';
 import { webHostPortFromEnv } from '../scripts/webhost.mjs';
 
 const benchDir = join(repoRoot, 'bench');
-const filters = process.argv.slice(2);
+const args = process.argv.slice(2);
+/** `--name value` options, and the remaining arguments. */
+const options = {};
+const filters = [];
+for (let i = 0; i < args.length; i++) {
+  if (args[i].startsWith('--')) options[args[i].slice(2)] = args[++i];
+  else filters.push(args[i]);
+}
+const outFile = options.out ? resolve(options.out) : undefined;
+// `--builds folder`: measure the builds in folder/shipped and folder/long (say, of an earlier commit) as they are.
+const givenBuilds = options.builds ? resolve(options.builds) : undefined;
 const wanted = (file) => filters.length === 0 || filters.some((f) => file.includes(f));
 const files = readdirSync(benchDir).sort().filter(wanted);
 const unitBenches = files.filter((f) => f.endsWith('.bench.ts'));
 const browserBenches = files.filter((f) => f.endsWith('.browser.mjs'));
+const buildBenches = files.filter((f) => f.endsWith('.build.mjs'));
 let failed = false;
+
+const load = () =>
+  `load average ${loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' / ')} on ${availableParallelism()} cores`;
+console.log(`Machine: ${load()}`);
 
 if (unitBenches.length > 0) {
   console.log(`== ${unitBenches.join(', ')}`);
@@ -28,44 +45,87 @@ if (unitBenches.length > 0) {
   const result = spawnSync(
     process.execPath,
     [vitest, 'bench', '--run', ...unitBenches.map((f) => `bench/${f}`)],
-    {
-      cwd: repoRoot,
-      stdio: 'inherit',
-    },
+    { cwd: repoRoot, stdio: 'inherit' },
   );
   if (result.status !== 0) failed = true;
 }
 
-if (browserBenches.length > 0) {
-  const chromiumPath = findChromium();
-  if (chromiumPath === null) {
-    console.error(NO_CHROMIUM_MESSAGE);
-    process.exit(1);
+const rows = [];
+if (browserBenches.length + buildBenches.length > 0) {
+  // The build has the track host's address baked in, so both follow WEB_HOST_PORT unless WEB_TRACK_HOST says.
+  const port = webHostPortFromEnv();
+  const trackHost = process.env.WEB_TRACK_HOST ?? `http://127.0.0.1:${port}`;
+  if (!trackHost.endsWith(`:${port}`))
+    console.warn(`Warning: WEB_TRACK_HOST ${trackHost} is not the track host's port ${port}`);
+  // Builds of this run's code of their own, outside the worktree: edits and other builds made while the
+  // benchmarks run change nothing that is measured.
+  const buildRoot = givenBuilds ?? mkdtempSync(join(tmpdir(), 'bench-builds-'));
+  if (!givenBuilds) process.once('exit', () => rmSync(buildRoot, { recursive: true, force: true }));
+  const builds = {
+    // The shipped one builds with the build's default configuration, named here for the precache bench.
+    shipped: { dir: join(buildRoot, 'shipped'), config: join(repoRoot, 'src/config/apps/shipped.ts') },
+    long: { dir: join(buildRoot, 'long'), config: join(benchDir, 'longCatalogue.ts'), env: true },
+  };
+  if (givenBuilds) console.log(`Measuring the builds in ${givenBuilds}`);
+  else {
+    console.log('Building the shipped app and the 300-screen one ...');
+    await Promise.all(
+      Object.values(builds).map((build) =>
+        buildApp({
+          outDir: build.dir,
+          env: { WEB_TRACK_HOST: trackHost, ...(build.env ? { APP_CONFIG: build.config } : {}) },
+          quiet: true,
+        }),
+      ),
+    );
   }
-  if (!hasBuild('dist')) {
-    console.log('No build in dist/: building first.');
-    await buildApp();
-  }
-  const host = await startTrackHost({ port: webHostPortFromEnv() });
-  let preview;
-  try {
-    preview = await startPreview({ outDir: 'dist' });
-    for (const file of browserBenches) {
-      console.log(`== ${file}`);
-      try {
-        const bench = await import(pathToFileURL(join(benchDir, file)).href);
-        await bench.run({ chromiumPath, baseUrl: preview.url });
-      } catch (error) {
-        failed = true;
-        console.error(`${file} failed:`, error instanceof Error ? error.message : error);
-      }
+  const dirs = Object.fromEntries(Object.entries(builds).map(([name, build]) => [name, build.dir]));
+
+  const run = async (file, options) => {
+    console.log(`\n== ${file}`);
+    try {
+      const bench = await import(pathToFileURL(join(benchDir, file)).href);
+      rows.push(...((await bench.run(options)) ?? []).map((r) => ({ bench: file, ...r })));
+    } catch (error) {
+      failed = true;
+      console.error(`${file} failed:`, error instanceof Error ? (error.stack ?? error.message) : error);
     }
-  } finally {
-    await Promise.allSettled([preview?.close(), host.close()]);
+  };
+  for (const file of buildBenches) await run(file, { builds });
+
+  if (browserBenches.length > 0) {
+    const chromiumPath = findChromium();
+    if (chromiumPath === null) {
+      console.error(NO_CHROMIUM_MESSAGE);
+      process.exit(1);
+    }
+    const host = await startTrackHost({ port });
+    try {
+      for (const file of browserBenches) await run(file, { chromiumPath, builds: dirs });
+    } finally {
+      await host.close();
+    }
   }
 }
 
-if (unitBenches.length + browserBenches.length === 0) {
+if (rows.length > 0) {
+  console.log(
+    '\n== summary (ratio of medians, app against its reference; spread of the side-by-side ratios)',
+  );
+  for (const r of rows) {
+    console.log(
+      `  ${`${r.name}, ${r.condition}`.padEnd(78)} ${r.ratio.toFixed(2).padStart(6)} ` +
+        `[${r.pairs.q1.toFixed(2)}-${r.pairs.q3.toFixed(2)}]  goal <= ${r.goal}: ${r.met ? 'met' : 'NOT MET'}`,
+    );
+  }
+}
+console.log(`Machine: ${load()}`);
+if (outFile) {
+  writeFileSync(outFile, JSON.stringify({ date: new Date().toISOString(), rows }, null, 2));
+  console.log(`Figures written to ${outFile}`);
+}
+
+if (unitBenches.length + browserBenches.length + buildBenches.length === 0) {
   console.error(
     filters.length > 0 ? `No benchmark matches ${filters.join(', ')}` : 'No benchmarks in bench/',
   );

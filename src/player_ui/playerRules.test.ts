@@ -7,7 +7,7 @@ import {
   rebuildWhen,
   ringSpins,
   rowText,
-  seekBarVisiblyChanged,
+  seekBarLabelsChanged,
   seekInputs,
   shownTrack,
   showsPause,
@@ -157,16 +157,15 @@ describe('previous and next', () => {
   });
 });
 
-describe('the seek bar at screen resolution', () => {
-  // 10 s over 100 px: one pixel is 100 ms.
+describe('the seek bar redraws for its labels only', () => {
   const at = (position: number, change: Partial<PlayerState> = {}): PlayerState => ({
     ...active,
     position,
     ...change,
   });
   it.each([
-    ['a move within one pixel and the same seconds', at(1_210_000), at(1_260_000), false],
-    ['a move onto the next pixel', at(1_290_000), at(1_310_000), true],
+    ['a move within the same seconds', at(1_210_000), at(1_260_000), false],
+    ['a move of many pixels within the same seconds', at(1_010_000), at(1_990_000), false],
     ['a new whole second of the elapsed label', at(1_999_000), at(2_001_000), true],
     [
       'a new whole second of the remaining label',
@@ -175,9 +174,11 @@ describe('the seek bar at screen resolution', () => {
       true,
     ],
     ['no position change at all', at(1_200_000), at(1_200_000), false],
+    ['the player starting to play', at(1_200_000), at(1_200_000, { playing: true }), false],
     ['the player becoming inactive', at(1_210_000), at(1_210_000, { isActivePlayer: false }), true],
     ['another current item', at(1_210_000), at(1_220_000, { currentItem: b }), true],
+    ['a new duration', at(1_210_000), at(1_210_000, { duration: 20_000_000 }), true],
   ])('%s redraws: %s', (_label, previous, next, expected) => {
-    expect(seekBarVisiblyChanged(previous, next, 100)).toBe(expected);
+    expect(seekBarLabelsChanged(previous, next)).toBe(expected);
   });
 });

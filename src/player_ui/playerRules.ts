@@ -38,17 +38,17 @@ export const rebuildWhen = {
 } satisfies Record<string, Rule>;
 
 /**
- * The seek bar's rule, drawn at the resolution the screen can show: a position report that moves the thumb
- * by less than a pixel and leaves both labels' whole seconds as they were draws nothing new.
+ * The seek bar's rule as drawn: the thumb moves by itself (see SeekMotion), so a position report redraws the
+ * bar only when it changes the whole seconds of the elapsed or the remaining label.
  */
-export function seekBarVisiblyChanged(p: PlayerState, n: PlayerState, sliderWidthPx: number): boolean {
+export function seekBarLabelsChanged(p: PlayerState, n: PlayerState): boolean {
   if (!rebuildWhen.seekBar(p, n)) return false;
   if (itemDiffers(p, n) || p.duration !== n.duration || activeDiffers(p, n)) return true;
   const wholeSeconds = (us: number) => Math.trunc(us / 1_000_000);
-  if (wholeSeconds(p.position) !== wholeSeconds(n.position)) return true;
-  if (wholeSeconds(n.duration - p.position) !== wholeSeconds(n.duration - n.position)) return true;
-  const usPerPixel = Math.max(1, n.duration / Math.max(1, sliderWidthPx));
-  return Math.floor(p.position / usPerPixel) !== Math.floor(n.position / usPerPixel);
+  return (
+    wholeSeconds(p.position) !== wholeSeconds(n.position) ||
+    wholeSeconds(n.duration - p.position) !== wholeSeconds(n.duration - n.position)
+  );
 }
 
 /** The list the panel shows and its highlighted row: the handler's queue while active, else the screen's. */

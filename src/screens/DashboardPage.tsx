@@ -1,6 +1,6 @@
 import './screens.css';
-import type { JSX } from 'preact';
-import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import type { JSX, RefObject } from 'preact';
+import { type MutableRef, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { cssColor } from '../config/color';
 import { resolvePlacements } from '../catalogue/placements';
 import type { DashboardScreen } from '../config/screens';
@@ -8,6 +8,7 @@ import { usePageStorage, useShell } from '../shell/context';
 import { themeHeader } from '../catalogue/styles';
 import { AppBar, assetCssUrl, headerStyleOf, PageFrame, pageTheme } from '../shell/PageFrame';
 import { useStore } from '../ui/useStore';
+import { type CardWindow, cardWindow, drawnWholeUpTo, gridRows, sameWindow, wholeList } from './cardWindow';
 import { CaptionCard, NativeCard, tileCss } from './DashboardCards';
 import { DashboardGrid } from './dashboardGrid';
 import { SearchBarSlot, SearchSwitch, usePageSearch } from './search/PageSearchView';
@@ -17,17 +18,95 @@ export const dashboardScrollKey = 'dashboard';
 /** Height of the toolbar that stays when the header has collapsed (--toolbar in the style sheet). */
 const TOOLBAR_PX = 56;
 
-function CardGrid({ grid, screen }: { grid: DashboardGrid; screen: DashboardScreen }): JSX.Element {
+/**
+ * The grid of cards. A long list draws only the rows near the screen; the rows left out are stood in for by
+ * room of their exact height (in grid cells), so the list is as tall as drawn whole and a saved scroll
+ * offset lands where it did. `reframe` is set to what moves the window; the page calls it on every scroll.
+ */
+function CardGrid({
+  grid,
+  screen,
+  scroller,
+  reframe,
+}: {
+  grid: DashboardGrid;
+  screen: DashboardScreen;
+  scroller: RefObject<HTMLDivElement>;
+  reframe: MutableRef<() => void>;
+}): JSX.Element {
   const shell = useShell();
   const tiles = useStore(grid.tiles);
   const theme = pageTheme(shell, screen);
+  const list = useRef<HTMLUListElement>(null);
+  const rows = useMemo(
+    () => (tiles.length > drawnWholeUpTo ? gridRows(tiles, grid.columns) : undefined),
+    [tiles, grid],
+  );
+  const [shown, setShown] = useState<CardWindow>(() =>
+    rows
+      ? cardWindow(rows, 0, window.innerHeight, window.innerWidth / grid.columns)
+      : wholeList(tiles.length),
+  );
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    const ul = list.current;
+    if (!rows || !el || !ul) {
+      setShown((last) => (sameWindow(last, wholeList(tiles.length)) ? last : wholeList(tiles.length)));
+      return;
+    }
+    let cellPx = 0;
+    let gridTop = 0;
+    const measure = (): void => {
+      cellPx = ul.clientWidth / grid.columns;
+      gridTop = ul.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
+    };
+    const update = (): void => {
+      // A page that is not laid out has nothing to measure; it keeps what it drew.
+      if (cellPx <= 0) return;
+      const next = cardWindow(rows, el.scrollTop - gridTop, el.clientHeight, cellPx);
+      setShown((last) => (sameWindow(last, next) ? last : next));
+    };
+    measure();
+    update();
+    reframe.current = update;
+    const resize =
+      typeof ResizeObserver === 'undefined'
+        ? undefined
+        : new ResizeObserver(() => {
+            measure();
+            update();
+          });
+    resize?.observe(el);
+    resize?.observe(ul);
+    return () => {
+      resize?.disconnect();
+      reframe.current = () => {};
+    };
+  }, [rows]);
+  const drawn = rows ? tiles.slice(shown.from, shown.to) : tiles;
+  const room = (cells: number) =>
+    cells > 0 && (
+      <li class="tile-room" aria-hidden="true" style={{ height: `calc(${cells} * var(--cell))` }} />
+    );
   return (
-    // biome-ignore lint/a11y/noRedundantRoles: Safari drops the list role of an unstyled list otherwise
-    <ul class="card-grid" role="list" aria-label="Cards" style={{ '--columns': String(grid.columns) }}>
-      {tiles.map((tile) => {
+    <ul
+      ref={list}
+      class="card-grid"
+      // biome-ignore lint/a11y/noRedundantRoles: Safari drops the list role of an unstyled list otherwise
+      role="list"
+      aria-label="Cards"
+      style={{ '--columns': String(grid.columns) }}
+    >
+      {rows && room(shown.before)}
+      {drawn.map((tile, i) => {
         const { card } = tile;
         return (
-          <li key={tile.id} class="tile" style={tileCss(tile)}>
+          <li
+            key={tile.id}
+            class="tile"
+            style={tileCss(tile)}
+            {...(rows ? { 'aria-posinset': shown.from + i + 1, 'aria-setsize': tiles.length } : {})}
+          >
             {card.kind === 'ScreenCard' && (
               <CaptionCard
                 card={card}
@@ -45,6 +124,7 @@ function CardGrid({ grid, screen }: { grid: DashboardGrid; screen: DashboardScre
           </li>
         );
       })}
+      {rows && room(shown.after)}
     </ul>
   );
 }
@@ -62,6 +142,7 @@ export function DashboardPage({ screen }: { screen: DashboardScreen }): JSX.Elem
   const scroller = useRef<HTMLDivElement>(null);
   const header = useRef<HTMLElement>(null);
   const layer = useRef<HTMLDivElement>(null);
+  const reframe = useRef<() => void>(() => {});
   const headerStyle = headerStyleOf(shell, screen);
 
   // The header's height follows the scroll offset: expanded at the top, the toolbar alone further down.
@@ -79,6 +160,8 @@ export function DashboardPage({ screen }: { screen: DashboardScreen }): JSX.Elem
     const saved = storage.read<number>(dashboardScrollKey);
     if (saved !== undefined) el.scrollTop = saved;
     follow(el.scrollTop);
+    // The grid drew its window for the top; now that the offset is back, the window follows before a paint.
+    reframe.current();
   }, []);
 
   const expanded = { '--dash-expanded': `${screen.headerHeight}px` };
@@ -118,9 +201,10 @@ export function DashboardPage({ screen }: { screen: DashboardScreen }): JSX.Elem
             const offset = event.currentTarget.scrollTop;
             storage.write(dashboardScrollKey, offset);
             follow(offset);
+            reframe.current();
           }}
         >
-          <CardGrid grid={grid} screen={screen} />
+          <CardGrid grid={grid} screen={screen} scroller={scroller} reframe={reframe} />
         </div>
       </SearchSwitch>
     </PageFrame>

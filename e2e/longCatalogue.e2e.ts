@@ -1,0 +1,102 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { androidDevice, buildVariant, type OpenedApp, openApp, topPage, type Variant } from './harness';
+
+// The shipped app with 300 screens (bench/longCatalogue.ts): 305 rows with the native ad cards and Rate App.
+const rowCount = 305;
+
+const scroller = (page: Page) => topPage(page).locator('.dash-scroll');
+const drawnCards = (page: Page) => topPage(page).getByRole('list', { name: 'Cards' }).getByRole('listitem');
+
+/** The drawn rows: their place in the list, title and top, and where each should be if all were drawn. */
+const layout = (page: Page) =>
+  topPage(page)
+    .locator('.card-grid')
+    .evaluate((grid) => {
+      const box = grid.getBoundingClientRect();
+      const cell = box.width / 4;
+      return [...grid.querySelectorAll<HTMLElement>('li.tile')].map((li) => {
+        const position = Number(li.getAttribute('aria-posinset'));
+        return {
+          position,
+          setSize: Number(li.getAttribute('aria-setsize')),
+          title: li.textContent?.trim() ?? '',
+          top: li.getBoundingClientRect().top,
+          expectedTop: box.top + (position - 1) * cell,
+          inView:
+            li.getBoundingClientRect().bottom > 0 && li.getBoundingClientRect().top < window.innerHeight,
+        };
+      });
+    });
+
+async function scrollTo(page: Page, offset: number): Promise<void> {
+  await scroller(page).evaluate((el, offset) => el.scrollTo(0, offset), offset);
+  await expect.poll(() => scroller(page).evaluate((el) => el.scrollTop)).toBe(offset);
+  // The window follows on the scroll event; give it a frame.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))));
+}
+
+describe('a dashboard of 300 screens', () => {
+  let long: Variant;
+  let app: OpenedApp;
+
+  beforeAll(async () => {
+    long = await buildVariant('long', { APP_CONFIG: 'bench/longCatalogue.ts' });
+    app = await openApp({ baseUrl: long.url, userAgent: androidDevice(33) });
+    await drawnCards(app.page).first().waitFor();
+  });
+  afterAll(async () => {
+    await app?.close();
+    await long?.close();
+  });
+
+  it('draws only the rows near the screen, in a list as tall as all of them', async () => {
+    const { page } = app;
+    const rows = await layout(page);
+    expect(rows.length).toBeGreaterThan(8);
+    expect(rows.length).toBeLessThan(40);
+    expect(rows.map((r) => r.position)).toEqual(rows.map((_, i) => i + 1));
+    expect(new Set(rows.map((r) => r.setSize))).toEqual(new Set([rowCount]));
+    expect(rows[0]!.title).toBe('Murai Batu 1');
+    const heights = await scroller(page).evaluate((el) => {
+      const grid = el.querySelector('.card-grid')!;
+      return { list: grid.getBoundingClientRect().height, cell: grid.getBoundingClientRect().width / 4 };
+    });
+    expect(heights.list).toBeCloseTo(rowCount * heights.cell, 0);
+  });
+
+  it.each([0, 7_777, 20_000, 1_000_000])(
+    'scrolled to %i px, every row in view is drawn where it belongs',
+    async (offset) => {
+      const { page } = app;
+      const max = await scroller(page).evaluate((el) => el.scrollHeight - el.clientHeight);
+      await scrollTo(page, Math.min(offset, max));
+      const rows = await layout(page);
+      const inView = rows.filter((r) => r.inView);
+      expect(inView.length).toBeGreaterThan(5);
+      for (const row of rows) expect(row.top).toBeCloseTo(row.expectedTop, 0);
+      // The drawn rows run on without a gap, from above the view to below it (or the list's end).
+      expect(rows.map((r) => r.position)).toEqual(rows.map((_, i) => rows[0]!.position + i));
+      expect(rows.length).toBeLessThan(40);
+      if (offset >= max) expect(rows.at(-1)!.title).toBe('Rate App');
+    },
+  );
+
+  it('a card deep in the list opens its screen, and coming back finds the grid exactly where it was', async () => {
+    const { page } = app;
+    await scrollTo(page, 16_333);
+    const before = (await layout(page)).filter((r) => r.inView && r.title !== '' && r.title !== 'Ad')[2]!;
+    await topPage(page).getByRole('button', { name: before.title, exact: true }).click();
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toMatch(/^\/audioplayer_/);
+    expect(await topPage(page).locator('h1').first().textContent()).toBe(before.title);
+    await page.goBack();
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toMatch(/^\/dashboard_/);
+    expect(await scroller(page).evaluate((el) => el.scrollTop)).toBe(16_333);
+    const after = (await layout(page)).find((r) => r.position === before.position)!;
+    expect(after.top).toBeCloseTo(before.top, 0);
+  });
+
+  it('raised no uncaught error', () => {
+    expect(app.pageErrors.map((e) => e.message)).toEqual([]);
+  });
+});
