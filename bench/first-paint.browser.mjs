@@ -9,26 +9,39 @@ import { conditions, interleaved, printRow, row, serveSite, sleep, visit } from 
  * script and preload taken out, the cards live (not inert) and one line that answers a tap.
  */
 export function staticPage(appHtml) {
-  return appHtml
-    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
-    .replace(/<link rel="modulepreload"[^>]*>/g, '')
-    .replace(/<link rel="manifest"[^>]*>/g, '')
-    .replace(/<div class="splash" inert aria-busy="true">/, '<div class="splash">')
-    .replace(
-      '</body>',
-      `<script>document.addEventListener('click', (e) => e.target.closest('.card') && history.pushState(null, '', '#/opened'));</script></body>`,
-    );
+  return (
+    appHtml
+      .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
+      .replace(/<link rel="modulepreload"[^>]*>/g, '')
+      .replace(/<link rel="manifest"[^>]*>/g, '')
+      // The app's policy admits only its own inline script, which is gone; the reference's one line must run.
+      .replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/g, '')
+      .replace(/<div class="splash" inert aria-busy="true">/, '<div class="splash">')
+      .replace(
+        '</body>',
+        `<script>document.addEventListener('click', (e) => e.target.closest('.card') && history.pushState(null, '', '#/opened'));</script></body>`,
+      )
+  );
 }
 
-// A tap is answered when the page pushes the next route, as the app does when it opens a screen.
+// A tap is answered when the page pushes the next route, as the app does when it opens a screen, or when the
+// app shows the interstitial ad that comes before the screen's first opening.
 const probe = () => {
+  const answer = (route) => {
+    if (window.__answered !== undefined) return;
+    window.__answered = performance.now();
+    window.__answeredRoute = route;
+  };
   const push = History.prototype.pushState;
   History.prototype.pushState = function (...args) {
-    if (window.__answered === undefined) {
-      window.__answered = performance.now();
-      window.__answeredRoute = String(args[2] ?? '');
-    }
+    const route = String(args[2] ?? '');
+    if (/#\/(audioplayer|opened)/.test(route)) answer(route);
     return push.apply(this, args);
+  };
+  const showModal = HTMLDialogElement.prototype.showModal;
+  HTMLDialogElement.prototype.showModal = function () {
+    if (this.querySelector('[aria-label="Close ad"]')) answer('#/interstitial');
+    return showModal.call(this);
   };
 };
 
@@ -60,7 +73,7 @@ async function firstAnswer(page, cdp, url, point) {
     );
     if (answered !== null) {
       // Any other push (a dialog's back-key layer, say) is not the card answering.
-      if (!/#\/(audioplayer|opened)/.test(answered.route))
+      if (!/#\/(audioplayer|opened|interstitial)/.test(answered.route))
         throw new Error(`${url}: the first push after a tap went to '${answered.route}'`);
       return answered.at;
     }
