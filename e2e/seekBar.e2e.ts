@@ -57,12 +57,14 @@ const snapshot = (page: Page): Promise<Snapshot> =>
     };
   });
 
-/** Thumb and played part where the audio is, within two pixels. */
+/**
+ * Thumb and played part where the audio is. The thumb may drift a pixel and a half before it is drawn again,
+ * and the report it was drawn from may be one report old: four pixels in all.
+ */
 async function expectThumbAtAudio(page: Page): Promise<Snapshot> {
   const now = await snapshot(page);
-  const pixels = 2 / now.travel;
-  expect(Math.abs(now.thumb - now.audio)).toBeLessThan(pixels);
-  expect(Math.abs(now.played - now.thumb)).toBeLessThan(pixels);
+  expect(Math.abs(now.thumb - now.audio) * now.travel).toBeLessThan(4);
+  expect(Math.abs(now.played - now.thumb) * now.travel).toBeLessThan(1);
   return now;
 }
 
