@@ -98,6 +98,8 @@ describe.each([
   ['Escape', (page: Page) => page.keyboard.press('Escape')],
   ['the back key', (page: Page) => page.goBack()],
   ['"Close ad"', (page: Page) => closeAdButton(page).click()],
+  // A second tap before the first one's back step lands must not step back out of the dashboard.
+  ['"Close ad" tapped twice', (page: Page) => closeAdButton(page).dblclick()],
 ])('closing the interstitial with %s', (_how, close) => {
   let app: OpenedApp;
   beforeAll(async () => {

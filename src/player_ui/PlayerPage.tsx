@@ -74,7 +74,14 @@ function PlayerBody({ store, controller, screen, services, theme }: BodyProps): 
   const state = useStore(store, rebuildWhen.body);
   if (state.tracksStatus === TracksStatus.tracksLoaded) {
     return (
-      <PlayerLayout state={state} store={store} controller={controller} services={services} theme={theme} />
+      <PlayerLayout
+        isActivePlayer={state.isActivePlayer}
+        tracks={state.tracks}
+        store={store}
+        controller={controller}
+        services={services}
+        theme={theme}
+      />
     );
   }
   if (state.tracksStatus === TracksStatus.tracksError || state.tracksStatus === TracksStatus.tracksEmpty) {
@@ -112,20 +119,26 @@ export function ProgressRing({ label, size = 36 }: { label: string; size?: numbe
   );
 }
 
-function PlayerLayout({
-  state,
+// Only what the layout itself shows is handed down, so a position report that redraws the body leaves the
+// layout (and every region under it, each with its own rule) alone.
+const PlayerLayout = memoView(function PlayerLayout({
+  isActivePlayer,
+  tracks,
   store,
   controller,
   services,
   theme,
-}: Omit<BodyProps, 'screen'> & { state: PlayerState }): JSX.Element {
+}: Omit<BodyProps, 'screen'> & {
+  isActivePlayer: boolean;
+  tracks: PlayerState['tracks'];
+}): JSX.Element {
   const [panel, setPanel] = useState<PanelStatus>('dismissed');
   const { ArtworkView } = services;
   return (
     <div class="player">
       <div class="artwork-stage">
         <Icon name="music" size={100} class="icon stage-placeholder" />
-        {state.isActivePlayer && ArtworkView && (
+        {isActivePlayer && ArtworkView && (
           <div class="artwork-slot">
             <ArtworkRegion store={store} controller={controller} View={ArtworkView} />
           </div>
@@ -137,7 +150,7 @@ function PlayerLayout({
       <div class="controls-row">
         <RepeatButton store={store} controller={controller} />
         <SkipButton store={store} playback={services.playback} direction="previous" />
-        <PlayPauseButton store={store} controller={controller} tracks={state.tracks} />
+        <PlayPauseButton store={store} controller={controller} tracks={tracks} />
         <SkipButton store={store} playback={services.playback} direction="next" />
         <PlaylistToggle panel={panel} setPanel={setPanel} />
       </div>
@@ -148,7 +161,7 @@ function PlayerLayout({
       </div>
     </div>
   );
-}
+});
 
 const ArtworkRegion = memoView(function ArtworkRegion({
   store,

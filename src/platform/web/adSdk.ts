@@ -295,11 +295,15 @@ class TestInterstitialAd implements InterstitialAd {
       dialog.remove();
       queueMicrotask(() => this.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(this));
     };
+    let closing = false;
     const close = (): void => {
-      if (ended) return;
+      // A second tap before the back step has landed must not step back once more, out of the app's page.
+      if (ended || closing) return;
       // Our history entry goes first; its popstate ends the ad, so the next push lands after it.
-      if ((window.history.state as { testAd?: string } | null)?.testAd === this.id) window.history.back();
-      else end();
+      if ((window.history.state as { testAd?: string } | null)?.testAd === this.id) {
+        closing = true;
+        window.history.back();
+      } else end();
     };
     window.addEventListener('popstate', end);
     closeButton.addEventListener('click', close);

@@ -2,6 +2,7 @@ import './artwork.css';
 import type { JSX } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { ActivePlayerStatus } from '../../playback/playerState';
+import { memoView } from '../../ui/memoView';
 import type { ArtworkViewProps } from '../playbackContext';
 
 /**
@@ -34,7 +35,14 @@ export function ArtworkView({ state }: ArtworkViewProps): JSX.Element | null {
 
 type Shown = 'no' | 'fading' | 'at-once';
 
-function ArtworkPicture({ bytes, title }: { bytes: Uint8Array; title: string }): JSX.Element {
+// Redrawn only for a new picture or title: the region around it redraws on every report while a picture shows.
+const ArtworkPicture = memoView(function ArtworkPicture({
+  bytes,
+  title,
+}: {
+  bytes: Uint8Array;
+  title: string;
+}): JSX.Element {
   // Every picture is a new array, so a new address and a new fade, and the old address is let go.
   const url = useMemo(() => URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>])), [bytes]);
   useEffect(() => () => URL.revokeObjectURL(url), [url]);
@@ -62,4 +70,4 @@ function ArtworkPicture({ bytes, title }: { bytes: Uint8Array; title: string }):
       </div>
     </div>
   );
-}
+});
