@@ -130,7 +130,8 @@ export async function serveSite(buildDir, pages = {}) {
   const root = mkdtempSync(join(tmpdir(), 'bench-site-'));
   cpSync(buildDir, root, { recursive: true });
   for (const [name, html] of Object.entries(pages)) writeFileSync(join(root, name), html);
-  const host = await startWebHost({ root, port: 0 });
+  // Compressed as any real host sends the app's text, for the app and its reference alike.
+  const host = await startWebHost({ root, port: 0, compress: true });
   return {
     url: `${host.url}/`,
     root,

@@ -1,6 +1,6 @@
 // What the browser tests of the ads read from a test build (VITE_TEST_HOOKS=1).
 import type { Page } from 'playwright-core';
-import { topPage } from './harness';
+import { closeAdButton, DASHBOARD_ROUTE, topPage } from './harness';
 
 export interface AdRequestRecord {
   readonly format: 'banner' | 'interstitial' | 'native';
@@ -61,3 +61,26 @@ export const firstInterstitialLoad = (page: Page, state: AdRequestRecord['state'
     5000,
     `the first interstitial load to be ${state}`,
   );
+
+export const MURAI_BATU = { title: 'Murai Batu', route: '/audioplayer_1635944994_e64f32e345' } as const;
+
+export const onTop = (page: Page, route: string) =>
+  page.locator(`.page[data-top="true"][data-route="${route}"]`);
+
+/** Taps the card; true when an ad showed (and was closed with "Close ad"), then back to the dashboard. */
+export async function navigateAndBack(page: Page): Promise<boolean> {
+  await tapCard(page, MURAI_BATU.title);
+  const shown = await Promise.race([
+    interstitial(page)
+      .waitFor()
+      .then(() => true),
+    onTop(page, MURAI_BATU.route)
+      .waitFor()
+      .then(() => false),
+  ]);
+  if (shown) await closeAdButton(page).click();
+  await onTop(page, MURAI_BATU.route).waitFor();
+  await page.goBack();
+  await onTop(page, DASHBOARD_ROUTE).waitFor();
+  return shown;
+}

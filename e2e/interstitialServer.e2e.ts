@@ -1,25 +1,14 @@
 // Interstitials as the builder's server steers them: its ping reply's switch and interval, and the signed
 // report of every impression.
 import { createHmac } from 'node:crypto';
-import type { Page, Route } from 'playwright-core';
+import type { Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { adRequests, firstInterstitialLoad, interstitial, tapCard, vendorEvents } from './ads';
-import {
-  androidDevice,
-  buildVariant,
-  closeAdButton,
-  DASHBOARD_ROUTE,
-  type OpenedApp,
-  openApp,
-  topPage,
-  type Variant,
-} from './harness';
+import { adRequests, firstInterstitialLoad, navigateAndBack, vendorEvents } from './ads';
+import { androidDevice, buildVariant, type OpenedApp, openApp, topPage, type Variant } from './harness';
 
 const builderHost = 'https://analytics.appbuilder.example';
 const appUuid = '7c1e4b2a-93d5-4f08-b6a1-2e5d8c0f4a97';
 const appKey = '5e9a1c3f';
-const MURAI_BATU = { title: 'Murai Batu', route: '/audioplayer_1635944994_e64f32e345' };
-const onTop = (page: Page, route: string) => page.locator(`.page[data-top="true"][data-route="${route}"]`);
 
 let hooks: Variant;
 beforeAll(async () => {
@@ -55,24 +44,6 @@ async function openWithServer(reply: string, options: { clock?: boolean } = {}) 
   await firstInterstitialLoad(app.page);
   const reports = () => requests.filter((u) => u.pathname === '/v3/event/');
   return { app, requests, reports };
-}
-
-/** Taps the card; true when an ad showed (and was closed), then back to the dashboard. */
-async function navigateAndBack(page: Page): Promise<boolean> {
-  await tapCard(page, MURAI_BATU.title);
-  const shown = await Promise.race([
-    interstitial(page)
-      .waitFor()
-      .then(() => true),
-    onTop(page, MURAI_BATU.route)
-      .waitFor()
-      .then(() => false),
-  ]);
-  if (shown) await closeAdButton(page).click();
-  await onTop(page, MURAI_BATU.route).waitFor();
-  await page.goBack();
-  await onTop(page, DASHBOARD_ROUTE).waitFor();
-  return shown;
 }
 
 describe('a ping reply {"isEnabled": false}', () => {

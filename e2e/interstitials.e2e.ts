@@ -1,6 +1,15 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { adRequests, firstInterstitialLoad, interstitial, tapCard, vendorEvents } from './ads';
+import {
+  adRequests,
+  firstInterstitialLoad,
+  interstitial,
+  MURAI_BATU,
+  navigateAndBack,
+  onTop,
+  tapCard,
+  vendorEvents,
+} from './ads';
 import {
   androidDevice,
   buildVariant,
@@ -12,9 +21,7 @@ import {
   type Variant,
 } from './harness';
 
-const MURAI_BATU = { title: 'Murai Batu', route: '/audioplayer_1635944994_e64f32e345' };
 const playerPages = (page: Page) => page.locator('.page[data-route^="/audioplayer"]');
-const onTop = (page: Page, route: string) => page.locator(`.page[data-top="true"][data-route="${route}"]`);
 
 let hooks: Variant;
 beforeAll(async () => {
@@ -131,24 +138,6 @@ describe('the interval, on a fake clock', () => {
     app = await openWithAds({ clock: true });
   });
   afterAll(() => app?.close());
-
-  async function navigateAndBack(page: Page): Promise<boolean> {
-    await tapCard(page, MURAI_BATU.title);
-    const shown = await Promise.race([
-      interstitial(page)
-        .waitFor()
-        .then(() => true),
-      onTop(page, MURAI_BATU.route)
-        .waitFor()
-        .then(() => false),
-    ]);
-    if (shown) await closeAdButton(page).click();
-    await onTop(page, MURAI_BATU.route).waitFor();
-    // The back key: with time standing still the page may not have drawn its header yet.
-    await page.goBack();
-    await onTop(page, DASHBOARD_ROUTE).waitFor();
-    return shown;
-  }
 
   it('no ad 119999 ms after the last one, and one again at exactly 120000 ms', async () => {
     const { page } = app;

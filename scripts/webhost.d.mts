@@ -19,5 +19,7 @@ export declare function startWebHost(options: {
   root: string;
   port?: number;
   host?: string;
+  /** Sends whole text files (html, js, css, json, svg, manifests) gzip-compressed to clients that take it. */
+  compress?: boolean;
 }): Promise<WebHost>;
 export declare function webHostPortFromEnv(env?: Record<string, string | undefined>): number;

@@ -1,10 +1,11 @@
 // Stand-in for the web host of the online tracks: a plain static server on the loopback address with the
 // parts a media element and fetch with CORS lean on (Range requests, exposed headers, preflight answers).
 import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, isAbsolute, relative, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { gzipSync } from 'node:zlib';
 
 export const DEFAULT_WEB_HOST_PORT = 4174;
 
@@ -128,7 +129,10 @@ async function findFile(root, target) {
   }
 }
 
-async function handle(root, req, res) {
+const compressible = (path) => /\.(html|js|css|json|svg|webmanifest|txt)$/i.test(path);
+const acceptsGzip = (req) => /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+
+async function handle(root, req, res, compress) {
   const method = req.method ?? 'GET';
   if (method === 'OPTIONS') {
     res.writeHead(204, {
@@ -161,6 +165,18 @@ async function handle(root, req, res) {
     'Last-Modified': file.mtime.toUTCString(),
     'Cache-Control': 'no-cache',
   };
+  if (compress && req.headers.range === undefined && compressible(file.path) && acceptsGzip(req)) {
+    // As a real host sends the app's text: whole, gzip-compressed.
+    const body = gzipSync(await readFile(file.path));
+    res.writeHead(200, {
+      ...headers,
+      'Content-Encoding': 'gzip',
+      'Content-Length': String(body.length),
+      Vary: 'Accept-Encoding',
+    });
+    res.end(method === 'HEAD' ? undefined : body);
+    return;
+  }
   const range = parseRange(req.headers.range, file.size);
   if (range === 'unsatisfiable') {
     plain(res, 416, 'Range not satisfiable\n', {
@@ -188,10 +204,15 @@ async function handle(root, req, res) {
  * Serves `root` on 127.0.0.1. Port 0 picks a free one. Resolves with the origin (no trailing slash) once
  * listening; rejects with a clear error when the port is taken.
  */
-export function startWebHost({ root, port = DEFAULT_WEB_HOST_PORT, host = '127.0.0.1' } = {}) {
+export function startWebHost({
+  root,
+  port = DEFAULT_WEB_HOST_PORT,
+  host = '127.0.0.1',
+  compress = false,
+} = {}) {
   if (!root) throw new Error('startWebHost: a folder to serve is needed');
   const server = createServer((req, res) => {
-    handle(root, req, res).catch(() => {
+    handle(root, req, res, compress).catch(() => {
       if (!res.headersSent) plain(res, 500, 'Internal error\n');
       else res.destroy();
     });

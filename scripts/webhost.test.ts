@@ -1,3 +1,4 @@
+import { gunzipSync } from 'node:zlib';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -152,6 +153,26 @@ describe('startWebHost', () => {
     const reply = await send(host.url, '/kicau-01.mp3', 'GET', { Range: range });
     expect(reply.status).toBe(416);
     expect(reply.headers['content-range']).toBe('bytes */256');
+  });
+
+  it('compresses text only when asked to and the client takes gzip; audio and ranges stay as they are', async () => {
+    const compressing = await startWebHost({ root: join(dir, 'root'), port: 0, compress: true });
+    try {
+      const gzip = { 'Accept-Encoding': 'gzip, br' };
+      const page = await send(compressing.url, '/sub/index.html', 'GET', gzip);
+      expect(page.headers['content-encoding']).toBe('gzip');
+      expect(gunzipSync(page.body).toString()).toBe('<p>hi</p>');
+      const plainPage = await send(compressing.url, '/sub/index.html');
+      expect(plainPage.headers['content-encoding']).toBeUndefined();
+      expect(plainPage.body.toString()).toBe('<p>hi</p>');
+      const audio = await send(compressing.url, '/kicau-01.mp3', 'GET', gzip);
+      expect(audio.headers['content-encoding']).toBeUndefined();
+      expect(audio.body.equals(bytes)).toBe(true);
+      const uncompressedHost = await send(host.url, '/sub/index.html', 'GET', gzip);
+      expect(uncompressedHost.headers['content-encoding']).toBeUndefined();
+    } finally {
+      await compressing.close();
+    }
   });
 
   it('answers HEAD with the headers only', async () => {
