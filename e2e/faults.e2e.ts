@@ -269,6 +269,23 @@ describe('the lock screen', () => {
   });
 });
 
+/**
+ * Opens the app with its audio exposed, noting every console error in `errors`. The builder's pings get an
+ * answer: an unreachable host is the network's error, not the app's.
+ */
+function openRecordingErrors(errors: string[], options: { userAgent?: DeviceProfile } = {}) {
+  return openApp({
+    ...options,
+    beforeLoad: async ({ page, context }) => {
+      await answerBuilderHost(context);
+      await exposeAudio(page);
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text());
+      });
+    },
+  });
+}
+
 describe('a quiet console', () => {
   let app: OpenedApp | undefined;
   afterEach(async () => {
@@ -278,17 +295,7 @@ describe('a quiet console', () => {
 
   it('no console error in 10 s of playback, a track change and a change of screen', async () => {
     const errors: string[] = [];
-    app = await openApp({
-      userAgent: androidDevice(33),
-      beforeLoad: async ({ page, context }) => {
-        // The builder's pings get an answer: an unreachable host is the network's error, not the app's.
-        await answerBuilderHost(context);
-        await exposeAudio(page);
-        page.on('console', (message) => {
-          if (message.type() === 'error') errors.push(message.text());
-        });
-      },
-    });
+    app = await openRecordingErrors(errors, { userAgent: androidDevice(33) });
     const { page } = app;
     // A screen of three tracks whose first one outlasts the 10 s, and another packaged screen.
     const count = (route: string) => manifest.filter((t) => t.route === route).length;
@@ -326,16 +333,7 @@ describe('switching fast', () => {
 
   it('no console error when tracks and screens change while packaged files are still loading', async () => {
     const errors: string[] = [];
-    app = await openApp({
-      beforeLoad: async ({ page, context }) => {
-        // The builder's pings get an answer: an unreachable host is the network's error, not the app's.
-        await answerBuilderHost(context);
-        await exposeAudio(page);
-        page.on('console', (message) => {
-          if (message.type() === 'error') errors.push(message.text());
-        });
-      },
-    });
+    app = await openRecordingErrors(errors);
     const { page } = app;
     const count = (route: string) => manifest.filter((t) => t.route === route).length;
     const screens = firstTracks.filter((t) => t.source === 'packaged' && count(t.route) === 3).slice(0, 2);
