@@ -100,6 +100,41 @@ describe('on an Android phone in Europe/Berlin', () => {
   });
   afterAll(() => app?.close());
 
+  it('every text of the form reads clearly against what lies behind it (contrast 4.5:1 or more)', async () => {
+    await form(app.page).waitFor();
+    const texts = await form(app.page).evaluate((dialog) => {
+      const rgb = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
+      const luminance = (css: string) => {
+        const [r = 0, g = 0, b = 0] = rgb(css).map((c) => {
+          const s = c / 255;
+          return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      };
+      const backgroundOf = (el: Element | null): string => {
+        for (let at = el; at; at = at.parentElement) {
+          const bg = getComputedStyle(at).backgroundColor;
+          if ((rgb(bg)[3] ?? 1) > 0) return bg;
+        }
+        return 'rgb(255, 255, 255)';
+      };
+      return [...dialog.querySelectorAll('h2, p, a, button')].map((el) => {
+        const [light, dark] = [luminance(getComputedStyle(el).color), luminance(backgroundOf(el))].sort(
+          (a, b) => b - a,
+        );
+        return { text: el.textContent, contrast: Math.round(((light! + 0.05) / (dark! + 0.05)) * 100) / 100 };
+      });
+    });
+    expect(texts.map((t) => t.text)).toEqual([
+      'Your privacy',
+      expect.stringContaining('This app shows ads.'),
+      'Privacy policy',
+      'Do not consent',
+      'Consent',
+    ]);
+    for (const t of texts) expect(t.contrast, t.text ?? '').toBeGreaterThanOrEqual(4.5);
+  });
+
   it('the form appears too, and Escape leaves it unanswered: asked again at the next start', async () => {
     const { page } = app;
     await form(page).waitFor();
