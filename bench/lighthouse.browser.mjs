@@ -1,7 +1,8 @@
 // Lighthouse on the shipped build, as a phone user would meet it: its default mobile emulation and simulated
-// throttling, every category, on the dashboard and on the player screen the first card opens. Scores are not
-// ratios against a reference, so this prints its own rows: each category's median and range over the runs,
-// the metrics behind the performance score, and every audit that scored below 1 with what it found.
+// throttling, every category, on the dashboard, on the player screen the first card opens, and on the dashboard
+// in Europe, where the consent form comes first. Scores are not ratios against a reference, so this prints its
+// own rows: each category's median and range over the runs, the metrics behind the performance score, and every
+// audit that scored below 1 with what it found.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -75,10 +76,14 @@ async function firstCardScreen(chromiumPath, url) {
   });
 }
 
-/** One Lighthouse run in a fresh browser: its result (the report's JSON object) and its HTML report. */
-async function audit(chromiumPath, url) {
+/**
+ * One Lighthouse run in a fresh browser: its result (the report's JSON object) and its HTML report. A time zone
+ * puts the device in that region (in Europe the consent form comes first).
+ */
+async function audit(chromiumPath, { url, timeZone }) {
   return withBrowser(chromiumPath, async (browser) => {
     const page = await browser.newPage();
+    if (timeZone) await page.emulateTimezone(timeZone);
     const result = await lighthouse(
       url,
       { output: 'html', logLevel: 'error', onlyCategories: CATEGORIES },
@@ -114,11 +119,15 @@ function describeItem(item) {
     if (typeof value === 'string' && value !== '') parts.push(short(value));
     else if (value && typeof value === 'object' && typeof value.url === 'string') parts.push(value.url);
     else if (value && typeof value === 'object' && typeof value.text === 'string') parts.push(value.text);
+    else if (value && typeof value === 'object' && typeof value.value === 'string') parts.push(value.value);
   }
-  for (const key of ['wastedMs', 'wastedBytes', 'totalBytes', 'duration']) {
+  for (const key of ['wastedMs', 'wastedBytes', 'totalBytes', 'duration', 'reflowTime']) {
     if (typeof item[key] === 'number') parts.push(`${key} ${Math.round(item[key])}`);
   }
   if (parts.length === 0) parts.push(short(JSON.stringify(item)));
+  // A host under the reserved .example domain resolves nowhere: a placeholder of the configuration.
+  const host = /^https?:\/\/([^/:?#]+)/.exec(item.url ?? item.sourceLocation?.url ?? '')?.[1];
+  if (host?.endsWith('.example')) parts.push('(a placeholder host of the configuration: resolves nowhere)');
   return parts.join(' | ');
 }
 
@@ -214,19 +223,20 @@ export async function run({ chromiumPath, builds }) {
   const reports = mkdtempSync(join(tmpdir(), 'bench-lighthouse-'));
   try {
     const pages = {
-      dashboard: site.url,
-      'player screen': await firstCardScreen(chromiumPath, site.url),
+      dashboard: { url: site.url },
+      'player screen': { url: await firstCardScreen(chromiumPath, site.url) },
+      'dashboard in Europe/Berlin (consent form first)': { url: site.url, timeZone: 'Europe/Berlin' },
     };
     console.log(
       `Lighthouse, mobile with simulated throttling, ${runs} runs per page (median and range of the scores)`,
     );
     const results = Object.fromEntries(Object.keys(pages).map((name) => [name, []]));
-    // The pages take turns, so drift in the machine's load hits both alike.
+    // The pages take turns, so drift in the machine's load hits them alike.
     for (let i = 0; i < runs; i++) {
       const order = i % 2 === 0 ? Object.keys(pages) : Object.keys(pages).reverse();
       for (const name of order) results[name].push(await audit(chromiumPath, pages[name]));
     }
-    for (const [name, url] of Object.entries(pages)) {
+    for (const [name, { url }] of Object.entries(pages)) {
       printPage(name, url, results[name]);
       // The run with the median performance score, kept to read in a browser.
       const sorted = [...results[name]].sort(
