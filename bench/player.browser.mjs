@@ -138,8 +138,23 @@ async function measureOnce(chromiumPath, condition, open) {
   );
 }
 
+/**
+ * The floor under any player that reports its position as often as the app's player must (every 1/800 of
+ * the duration, 16 to 200 ms): the minimal player plus one bare timer at that period reading the position.
+ */
+export function timerPlayer(src, durationMs) {
+  const period = Math.min(200, Math.max(16, Math.round(durationMs / 800)));
+  return minimalPlayer(src).replace(
+    '    audio.play();',
+    `    audio.play();\n    setInterval(() => { window.__position = audio.currentTime; }, ${period});`,
+  );
+}
+
 export async function run({ chromiumPath, builds }) {
-  const site = await serveSite(builds.shipped, { 'minimal-player.html': minimalPlayer(track.location) });
+  const site = await serveSite(builds.shipped, {
+    'minimal-player.html': minimalPlayer(track.location),
+    'timer-player.html': timerPlayer(track.location, track.durationMs),
+  });
   const rows = [];
   try {
     console.log(`player screen against a minimal player, ${track.title} (${track.location})`);
@@ -148,8 +163,9 @@ export async function run({ chromiumPath, builds }) {
       const open = {
         app: (page) => openApp(page, site.url),
         reference: (page) => page.goto(`${site.url}minimal-player.html`, { waitUntil: 'load' }),
+        floor: (page) => page.goto(`${site.url}timer-player.html`, { waitUntil: 'load' }),
       };
-      const samples = await interleaved(['app', 'reference'], (name) =>
+      const samples = await interleaved(['app', 'reference', 'floor'], (name) =>
         measureOnce(chromiumPath, condition, open[name]),
       );
       const pick = (key) => ({
@@ -174,6 +190,13 @@ export async function run({ chromiumPath, builds }) {
         printRow(r);
         rows.push(r);
       }
+      // Not a goal: what the report rate alone costs, so that the busy ratio can be read against it.
+      const floor = stats(samples.floor.map((s) => s.busyMs)).median;
+      const reference = stats(samples.reference.map((s) => s.busyMs)).median;
+      console.log(
+        `    floor: the minimal player with a bare timer at the report rate is busy ${floor.toFixed(0)} ms ` +
+          `(${(floor / reference).toFixed(2)} x the minimal player); the app is ${(busy.app.median / floor).toFixed(2)} x the floor`,
+      );
       for (const key of ['layouts', 'styles']) {
         const a = stats(pick(key).app).median;
         const b = stats(pick(key).reference).median;

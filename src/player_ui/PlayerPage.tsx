@@ -24,7 +24,7 @@ import {
 } from './controls';
 import { type PanelStatus, panelDurationMs, panelTarget, settlePanel } from './panelMotion';
 import { type PlayerScreenSupport, usePlayerScreenSupport } from './playbackContext';
-import { rebuildWhen, rowText, shownTrack, trackRows } from './playerRules';
+import { drawsAlike, rebuildWhen, rowText, shownTrack, trackRows } from './playerRules';
 
 /** One audio player screen: owns its controller for as long as it is shown. */
 export default function PlayerPage({ screen }: { screen: AudioPlayerScreen }): JSX.Element {
@@ -71,7 +71,7 @@ interface BodyProps {
 }
 
 function PlayerBody({ store, controller, screen, services, theme }: BodyProps): JSX.Element {
-  const state = useStore(store, rebuildWhen.body);
+  const state = useStore(store, rebuildWhen.body, drawsAlike.body);
   if (state.tracksStatus === TracksStatus.tracksLoaded) {
     return (
       <PlayerLayout
@@ -172,7 +172,7 @@ const ArtworkRegion = memoView(function ArtworkRegion({
   controller: PlayerController;
   View: NonNullable<PlayerScreenSupport['ArtworkView']>;
 }): JSX.Element {
-  const state = useStore(store, rebuildWhen.artwork);
+  const state = useStore(store, rebuildWhen.artwork, drawsAlike.artwork);
   return <View state={state} controller={controller} />;
 });
 

@@ -8,7 +8,10 @@ import type { FrameAction } from '../shell/frameActions';
 import type { RouteTracker } from '../shell/routeTracker';
 import { SleepTimers } from './sleepTimer';
 
-/** What the artwork view of the stage is handed; it redraws under its own rule. */
+/**
+ * What the artwork view of the stage is handed; it redraws under its own rule, and then only when the active
+ * flag, the status, the picture or the current item differ from what it shows.
+ */
 export interface ArtworkViewProps {
   readonly state: PlayerState;
   readonly controller: PlayerController;

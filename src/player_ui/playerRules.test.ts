@@ -4,6 +4,7 @@ import { TracksStatus, trackItem } from '../playback/trackItem';
 import {
   canSkipNext,
   canSkipPrevious,
+  drawsAlike,
   rebuildWhen,
   ringSpins,
   rowText,
@@ -28,6 +29,32 @@ const active: PlayerState = {
   selectedTrack: a,
   duration: 10_000_000,
 };
+
+describe('redraws that would draw the same', () => {
+  const picture = { ...active, status: ActivePlayerStatus.imageChanged, artwork: new Uint8Array([1]) };
+  it.each<[string, keyof typeof drawsAlike, PlayerState, PlayerState, boolean]>([
+    ['a position report, body', 'body', active, { ...active, position: 3 }, true],
+    ['a position report under a picture', 'artwork', picture, { ...picture, position: 3 }, true],
+    // A lone flip is skipped by the body's rule; the next report then finds the body behind and redraws it.
+    [
+      'a report after a skipped active flip',
+      'body',
+      active,
+      { ...active, isActivePlayer: false, position: 3 },
+      false,
+    ],
+    ['new tracks', 'body', active, { ...active, tracks: [b] }, false],
+    ['another track status', 'body', active, { ...active, tracksStatus: TracksStatus.tracksError }, false],
+    ['another error text', 'body', active, { ...active, error: { title: 'Error', message: 'x' } }, false],
+    ['a new picture', 'artwork', picture, { ...picture, artwork: new Uint8Array([1]) }, false],
+    ['another status', 'artwork', picture, { ...picture, status: ActivePlayerStatus.imageLoading }, false],
+    ['another item', 'artwork', picture, { ...picture, currentItem: b }, false],
+    ['a retitled item', 'artwork', picture, { ...picture, currentItem: { ...a, title: 'A2' } }, false],
+    ['the active flag', 'artwork', picture, { ...picture, isActivePlayer: false }, false],
+  ])('%s: %s draws alike: %s', (_case, region, shown, next, expected) => {
+    expect(drawsAlike[region](shown, next)).toBe(expected);
+  });
+});
 
 describe('region rebuild rules', () => {
   const position: PlayerState = { ...active, position: 1_000_000 };

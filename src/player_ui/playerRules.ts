@@ -1,5 +1,5 @@
 import { ActivePlayerStatus, type PlayerState } from '../playback/playerState';
-import { type TrackItem, trackItemEquals } from '../playback/trackItem';
+import { errorInfoEquals, type TrackItem, trackItemEquals } from '../playback/trackItem';
 
 type Rule = (previous: PlayerState, next: PlayerState) => boolean;
 
@@ -36,6 +36,24 @@ export const rebuildWhen = {
     n.status === ActivePlayerStatus.imageChanged ||
     n.status === ActivePlayerStatus.imageError,
 } satisfies Record<string, Rule>;
+
+/**
+ * What the body and the artwork view draw from the state: a redraw their rule asks for while these fields
+ * are as shown would draw the same, so it is left out (48 position reports a second would redraw both).
+ */
+export const drawsAlike = {
+  body: (s: PlayerState, n: PlayerState) =>
+    s.tracksStatus === n.tracksStatus &&
+    s.isActivePlayer === n.isActivePlayer &&
+    s.tracks === n.tracks &&
+    errorInfoEquals(s.error, n.error),
+  artwork: (s: PlayerState, n: PlayerState) =>
+    s.isActivePlayer === n.isActivePlayer &&
+    s.status === n.status &&
+    s.artwork === n.artwork &&
+    trackItemEquals(s.currentItem, n.currentItem) &&
+    s.currentItem?.title === n.currentItem?.title,
+} satisfies Record<string, (shown: PlayerState, next: PlayerState) => boolean>;
 
 /**
  * The seek bar's rule as drawn: the thumb moves by itself (see SeekMotion), so a position report redraws the
