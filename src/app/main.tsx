@@ -14,6 +14,9 @@ import { withBuildSettings } from './buildSettings';
 import { startWebApp } from './compose';
 import { createPageBuilders } from './pages';
 
+// The pre-drawn dashboard held its pictures and fonts back so that this script had the line to itself.
+(window as { __splashRelease?: () => void }).__splashRelease?.();
+
 void startWebApp(
   () => buildAppConfig(withBuildSettings(appConfigData)),
   (services) => {
@@ -41,7 +44,7 @@ void startWebApp(
           <RateDialog prompt={services.ratePrompt} theme={services.config.theme} layers={shell.navigator} />
         )}
       </>,
-      document.getElementById('app')!,
+      freshRoot(),
     );
     replaySplashTap();
     registerServiceWorker();
@@ -56,4 +59,11 @@ function replaySplashTap(): void {
     const tile = document.querySelectorAll('.page .card-grid > li.tile')[tapped];
     tile?.querySelector<HTMLElement>('button, a')?.click();
   });
+}
+
+/** The mount point emptied of the pre-drawn dashboard: drawing anew costs less than comparing with its markup. */
+function freshRoot(): HTMLElement {
+  const root = document.getElementById('app')!;
+  root.replaceChildren();
+  return root;
 }
