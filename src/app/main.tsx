@@ -5,6 +5,7 @@ import { appConfigData } from '@app-config';
 import { render } from 'preact';
 import { BannerView } from '../ads/BannerView';
 import { nativeAdContent } from '../ads/NativeAdView';
+import { afterNextPaint } from '../platform/web/afterPaint';
 import { registerServiceWorker } from '../platform/web/serviceWorker';
 import { externalLinkOpener } from '../screens/externalLink';
 import { AppRoot, createShell } from '../shell/AppRoot';
@@ -12,7 +13,7 @@ import { RateDialog } from '../telemetry/RateDialog';
 import { buildAppConfig } from '../catalogue/appConfig';
 import { withBuildSettings } from './buildSettings';
 import { startWebApp } from './compose';
-import { createPageBuilders } from './pages';
+import { createPageBuilders, preloadPlayerPage } from './pages';
 
 // The pre-drawn dashboard held its pictures and fonts back so that this script had the line to itself.
 (window as { __splashRelease?: () => void }).__splashRelease?.();
@@ -48,6 +49,7 @@ void startWebApp(
     );
     replaySplashTap();
     registerServiceWorker();
+    void afterNextPaint().then(preloadPlayerPage);
   },
 );
 
