@@ -58,10 +58,13 @@ export function splashPreloads(
 }
 
 /**
- * Starts the app once the splash has painted, so its first paint is that of a static page. The entry is still
- * fetched at once (modulepreload). Paint entries come from the browser itself, so a test's fake clock cannot hold
- * the start back; a hidden page (no paint) or a browser without paint timing starts at once, and a timer covers
- * the rest. A classic script, so that the hold is in place before the first layout asks for any picture.
+ * Loads the entry at once and lets it start the app (`__splashShown`) once the splash has painted, so the page's
+ * first paint is that of a static page. The paint is told by the first frame after the document is parsed (a
+ * message posted from that frame, which runs as soon as it is drawn) or by the browser's paint entry, whichever
+ * comes first: paint entries come from the browser itself, so a test's fake clock cannot hold the start back,
+ * while their callbacks may wait behind input. A hidden page (no paint) or a browser without paint timing starts
+ * at once, and a timer covers the rest. A classic script, so that the hold is in place before the first layout
+ * asks for any picture.
  *
  * The pictures and fonts are preloaded, without a layout, as soon as the entry is in: when its preload reports
  * or, sooner, when the entry itself calls `__splashRelease` as it starts. The splash shows them once all are in,
@@ -89,10 +92,14 @@ export function startAfterFirstPaint(src: string, preloads: readonly SplashPrelo
     // The first card tapped before the app is ready is noted; the app replays it once it is up.
     "addEventListener('click',e=>{const t=e.target.closest?.('[data-splash-tile]');" +
     'if(t&&window.__splashTap===undefined)window.__splashTap=Number(t.dataset.splashTile)},true);' +
-    `let s=()=>{s=()=>{};import(${url}).catch(()=>{release();show()})};` +
-    "try{if(document.visibilityState==='hidden'||!PerformanceObserver.supportedEntryTypes.includes('paint'))s();" +
-    "else new PerformanceObserver(()=>s()).observe({type:'paint',buffered:true})}catch{s()}" +
-    'setTimeout(()=>s(),200)}</script>'
+    'let shown;window.__splashShown=new Promise(d=>{shown=d});' +
+    'const frame=()=>{const c=new MessageChannel();c.port1.onmessage=()=>shown();' +
+    'requestAnimationFrame(()=>c.port2.postMessage(0))};' +
+    "try{if(document.visibilityState==='hidden'||!PerformanceObserver.supportedEntryTypes.includes('paint'))shown();" +
+    "else{new PerformanceObserver(()=>shown()).observe({type:'paint',buffered:true});" +
+    "if(document.readyState==='loading')addEventListener('DOMContentLoaded',frame);else frame()}}catch{shown()}" +
+    'setTimeout(()=>shown(),200);' +
+    `import(${url}).catch(()=>{release();show()})}</script>`
   );
 }
 
