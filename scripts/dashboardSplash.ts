@@ -1,5 +1,5 @@
 // Build plugin: writes the initial dashboard's static markup into index.html, shown until the app has started.
-import { posix, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { type Plugin, runnerImport } from 'vite';
 import type { AppConfigData } from '../src/config/appConfigData';
 
@@ -27,34 +27,12 @@ const holdCss =
 /** Longest the pictures and fonts wait for the entry, should it never report in. */
 const holdLimitMs = 3000;
 
-/** A file the splash shows, fetched ahead of the layout that will ask for it. */
-export interface SplashPreload {
-  readonly href: string;
-  readonly as: 'image' | 'font';
-}
-
 const decodeEntities = (text: string): string =>
   text.replace(/&#(\d+);/g, (_, code: string) => String.fromCharCode(Number(code)));
 
-/**
- * The splash's pictures (background images of its markup) and the woff2 file of each font face of the page's
- * style sheets, as the page addresses them. `sheets` are the style sheets' paths inside the build and their text.
- */
-export function splashPreloads(
-  markup: string,
-  sheets: readonly { readonly path: string; readonly css: string }[],
-): SplashPreload[] {
-  const found: SplashPreload[] = [];
-  for (const m of markup.matchAll(/url\(&#34;(.*?)&#34;\)/g))
-    found.push({ href: decodeEntities(m[1]!), as: 'image' });
-  for (const { path, css } of sheets) {
-    for (const face of css.matchAll(/@font-face\s*\{([^}]*)\}/g)) {
-      const woff2 = /url\(\s*["']?([^"')]+)["']?\s*\)\s*format\(\s*["']?woff2["']?\s*\)/.exec(face[1]!)?.[1];
-      if (woff2 === undefined || /^(?:[a-z][a-z0-9+.-]*:|\/)/i.test(woff2)) continue;
-      found.push({ href: `./${posix.join(posix.dirname(path), woff2)}`, as: 'font' });
-    }
-  }
-  return [...new Map(found.map((p) => [p.href, p])).values()];
+/** The splash's pictures (background images of its markup), each once, as the page addresses them. */
+export function splashPictures(markup: string): string[] {
+  return [...new Set([...markup.matchAll(/url\(&#34;(.*?)&#34;\)/g)].map((m) => decodeEntities(m[1]!)))];
 }
 
 /**
@@ -66,24 +44,26 @@ export function splashPreloads(
  * at once, and a timer covers the rest. A classic script, so that the hold is in place before the first layout
  * asks for any picture.
  *
- * The pictures and fonts are preloaded, without a layout, as soon as the entry is in: when its preload reports
- * or, sooner, when the entry itself calls `__splashRelease` as it starts. The splash shows them once all are in,
+ * The pictures (preload) and fonts (the page's own font faces, so that the text asks for no second copy) are
+ * fetched without a layout as soon as the entry is in: when its preload reports or, sooner, when the entry
+ * itself calls `__splashRelease` as it starts. The splash shows them once all are in,
  * when the app has usually replaced it already, so the start-up does not wait for a redraw. Should the entry
  * fail, the splash shows them as a static page would.
  */
-export function startAfterFirstPaint(src: string, preloads: readonly SplashPreload[]): string {
+export function startAfterFirstPaint(src: string, pictures: readonly string[]): string {
   const url = JSON.stringify(src);
-  const files = JSON.stringify(preloads.map((p) => [p.href, p.as])).replace(/</g, '\\u003c');
+  const files = JSON.stringify(pictures).replace(/</g, '\\u003c');
   return (
     `<style>${holdCss}</style>` +
     `<link rel="modulepreload" crossorigin fetchpriority="high" href="${src}">` +
     '<script>{' +
     "const h=document.documentElement;h.classList.add('splash-hold');" +
     "const show=()=>h.classList.remove('splash-hold');" +
-    `let release=()=>{release=()=>{};Promise.allSettled(${files}.map(([u,a])=>new Promise(d=>{` +
-    "const k=document.createElement('link');k.rel='preload';k.as=a;k.href=u;" +
-    "if(a==='font'){k.type='font/woff2';k.crossOrigin='anonymous'}" +
-    'k.onload=k.onerror=d;document.head.append(k)}))).then(show)};' +
+    'let release=()=>{release=()=>{};const w=[];' +
+    "try{document.fonts.forEach(f=>{if(f.status==='unloaded')w.push(f.load())})}catch{}" +
+    `for(const u of ${files}){const k=document.createElement('link');k.rel='preload';k.as='image';k.href=u;` +
+    'w.push(new Promise(d=>{k.onload=k.onerror=d}));document.head.append(k)}' +
+    'Promise.allSettled(w).then(show)};' +
     'window.__splashRelease=()=>release();' +
     `const l=document.querySelector('link[rel=modulepreload][href="'+${url}+'"]');` +
     "if(l?.relList.supports('modulepreload')){l.addEventListener('load',()=>release());" +
@@ -110,7 +90,7 @@ export function dashboardSplash(options: DashboardSplashOptions): Plugin {
     transformIndexHtml: {
       // After the bundle's own tags are in, so the entry script can be deferred.
       order: 'post',
-      handler: async (html, ctx) => {
+      handler: async (html) => {
         if (!mountPoint.test(html))
           throw new Error('index.html has no empty <div id="app"></div> for the splash');
         const inline = {
@@ -138,15 +118,9 @@ export function dashboardSplash(options: DashboardSplashOptions): Plugin {
         const entry = entryScript.exec(html);
         if (entry === null)
           throw new Error('index.html has no module entry script to start after the splash');
-        const sheets = [
-          ...html.matchAll(/<link rel="stylesheet"[^>]*href="\.\/([^"]+\.css)"[^>]*>/g),
-        ].flatMap(([, path]) => {
-          const asset = ctx.bundle?.[path!];
-          return asset?.type === 'asset' ? [{ path: path!, css: String(asset.source) }] : [];
-        });
         return html
           .replace(mountPoint, `<div id="app">${markup}</div>`)
-          .replace(entry[0], startAfterFirstPaint(entry[1]!, splashPreloads(markup, sheets)));
+          .replace(entry[0], startAfterFirstPaint(entry[1]!, splashPictures(markup)));
       },
     },
   };
