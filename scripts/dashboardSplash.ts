@@ -36,19 +36,16 @@ export function splashPictures(markup: string): string[] {
 }
 
 /**
- * Loads the entry at once and lets it start the app (`__splashShown`) once the splash has painted, so the page's
- * first paint is that of a static page. The paint is told by the first frame after the document is parsed (a
- * message posted from that frame, which runs as soon as it is drawn) or by the browser's paint entry, whichever
- * comes first: paint entries come from the browser itself, so a test's fake clock cannot hold the start back,
- * while their callbacks may wait behind input. A hidden page (no paint) or a browser without paint timing starts
- * at once, and a timer covers the rest. A classic script, so that the hold is in place before the first layout
- * asks for any picture.
+ * Starts the app once the splash has painted, so its first paint is that of a static page. The entry is still
+ * fetched at once (modulepreload). Paint entries come from the browser itself, so a test's fake clock cannot hold
+ * the start back; a hidden page (no paint) or a browser without paint timing starts at once, and a timer covers
+ * the rest. A classic script, so that the hold is in place before the first layout asks for any picture.
  *
  * The pictures (preload) and fonts (the page's own font faces, so that the text asks for no second copy) are
  * fetched without a layout as soon as the entry is in: when its preload reports or, sooner, when the entry
- * itself calls `__splashRelease` as it starts. The splash shows them once all are in,
- * when the app has usually replaced it already, so the start-up does not wait for a redraw. Should the entry
- * fail, the splash shows them as a static page would.
+ * itself calls `__splashRelease` as it starts. The splash shows them once all are in, when the app has usually
+ * replaced it already, so the start-up does not wait for a redraw. Should the entry fail, the splash shows them
+ * as a static page would.
  */
 export function startAfterFirstPaint(src: string, pictures: readonly string[]): string {
   const url = JSON.stringify(src);
@@ -72,14 +69,10 @@ export function startAfterFirstPaint(src: string, pictures: readonly string[]): 
     // The first card tapped before the app is ready is noted; the app replays it once it is up.
     "addEventListener('click',e=>{const t=e.target.closest?.('[data-splash-tile]');" +
     'if(t&&window.__splashTap===undefined)window.__splashTap=Number(t.dataset.splashTile)},true);' +
-    'let shown;window.__splashShown=new Promise(d=>{shown=d});' +
-    'const frame=()=>{const c=new MessageChannel();c.port1.onmessage=()=>shown();' +
-    'requestAnimationFrame(()=>c.port2.postMessage(0))};' +
-    "try{if(document.visibilityState==='hidden'||!PerformanceObserver.supportedEntryTypes.includes('paint'))shown();" +
-    "else{new PerformanceObserver(()=>shown()).observe({type:'paint',buffered:true});" +
-    "if(document.readyState==='loading')addEventListener('DOMContentLoaded',frame);else frame()}}catch{shown()}" +
-    'setTimeout(()=>shown(),200);' +
-    `import(${url}).catch(()=>{release();show()})}</script>`
+    `let s=()=>{s=()=>{};import(${url}).catch(()=>{release();show()})};` +
+    "try{if(document.visibilityState==='hidden'||!PerformanceObserver.supportedEntryTypes.includes('paint'))s();" +
+    "else new PerformanceObserver(()=>s()).observe({type:'paint',buffered:true})}catch{s()}" +
+    'setTimeout(()=>s(),200)}</script>'
   );
 }
 

@@ -2,7 +2,7 @@ import { parseTestAdOutcomes, TestAdSdk, UnsupportedTracking } from '../platform
 import { WebConsentDialog } from '../platform/web/consentDialog';
 import { webSteadyClock } from '../platform/web/steadyClock';
 import { cssColor, parseArgbHex } from '../config/color';
-import { afterNextPaint } from '../platform/web/afterPaint';
+import { idleAfterNextPaint } from '../platform/web/afterPaint';
 import { DeferredCrashReporter } from '../platform/web/deferredCrashReporter';
 import { WebDeviceInfo } from '../platform/web/deviceInfo';
 import { pageSubtleCrypto } from '../platform/web/crypto';
@@ -99,7 +99,7 @@ export function startWebApp(
     logEvent,
     mountRoot: (services) => {
       mountRoot(services);
-      void afterNextPaint().then(firstScreenShown);
+      void idleAfterNextPaint().then(firstScreenShown);
     },
     ...(testHooks ? { debugPrintSink: (message: string) => debugLines.push(message) } : {}),
   });

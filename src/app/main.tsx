@@ -5,7 +5,7 @@ import { appConfigData } from '@app-config';
 import { render } from 'preact';
 import { BannerView } from '../ads/BannerView';
 import { nativeAdContent } from '../ads/NativeAdView';
-import { afterNextPaint } from '../platform/web/afterPaint';
+import { idleAfterNextPaint } from '../platform/web/afterPaint';
 import { registerServiceWorker } from '../platform/web/serviceWorker';
 import { externalLinkOpener } from '../screens/externalLink';
 import { AppRoot, createShell } from '../shell/AppRoot';
@@ -15,50 +15,47 @@ import { withBuildSettings } from './buildSettings';
 import { startWebApp } from './compose';
 import { createPageBuilders, preloadPlayerPage } from './pages';
 
-const page = window as { __splashRelease?: () => void; __splashShown?: Promise<void>; __splashTap?: number };
 // The pre-drawn dashboard held its pictures and fonts back so that this script had the line to itself.
-page.__splashRelease?.();
-// The app starts once the pre-drawn dashboard is on screen, so that the first paint is a static page's.
-void (page.__splashShown ?? Promise.resolve()).then(() =>
-  startWebApp(
-    () => buildAppConfig(withBuildSettings(appConfigData)),
-    (services) => {
-      const shell = createShell({
-        config: services.config,
-        routeTracker: services.routeTracker,
-        hub: services.hub,
-        navigatorObservers: [services.crashNavigationObserver],
-        history: services.history,
-        ratePrompt: services.ratePrompt,
-        openExternalLink: externalLinkOpener(services.urlOpener),
-        pages: createPageBuilders(services),
-        nativeAdContent: nativeAdContent(
-          services.nativeAds,
-          services.adSdk,
-          services.logEvent,
-          services.config.theme,
-        ),
-        bannerView: (screen) => <BannerView manager={services.banners} screen={screen} />,
-      });
-      render(
-        <>
-          <AppRoot shell={shell} />
-          {services.config.ratePrompt.enabled && (
-            <RateDialog prompt={services.ratePrompt} theme={services.config.theme} layers={shell.navigator} />
-          )}
-        </>,
-        freshRoot(),
-      );
-      replaySplashTap();
-      registerServiceWorker();
-      void afterNextPaint().then(preloadPlayerPage);
-    },
-  ),
+(window as { __splashRelease?: () => void }).__splashRelease?.();
+
+void startWebApp(
+  () => buildAppConfig(withBuildSettings(appConfigData)),
+  (services) => {
+    const shell = createShell({
+      config: services.config,
+      routeTracker: services.routeTracker,
+      hub: services.hub,
+      navigatorObservers: [services.crashNavigationObserver],
+      history: services.history,
+      ratePrompt: services.ratePrompt,
+      openExternalLink: externalLinkOpener(services.urlOpener),
+      pages: createPageBuilders(services),
+      nativeAdContent: nativeAdContent(
+        services.nativeAds,
+        services.adSdk,
+        services.logEvent,
+        services.config.theme,
+      ),
+      bannerView: (screen) => <BannerView manager={services.banners} screen={screen} />,
+    });
+    render(
+      <>
+        <AppRoot shell={shell} />
+        {services.config.ratePrompt.enabled && (
+          <RateDialog prompt={services.ratePrompt} theme={services.config.theme} layers={shell.navigator} />
+        )}
+      </>,
+      freshRoot(),
+    );
+    replaySplashTap();
+    registerServiceWorker();
+    void idleAfterNextPaint().then(preloadPlayerPage);
+  },
 );
 
 /** A card tapped on the pre-drawn dashboard before the app was up opens now, as if tapped on the live one. */
 function replaySplashTap(): void {
-  const tapped = page.__splashTap;
+  const tapped = (window as { __splashTap?: number }).__splashTap;
   if (tapped === undefined) return;
   requestAnimationFrame(() => {
     const tile = document.querySelectorAll('.page .card-grid > li.tile')[tapped];

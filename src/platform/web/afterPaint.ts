@@ -1,6 +1,6 @@
 /**
  * Resolves once the next frame has been painted, or after `limitMs` where no frame comes (a hidden page draws
- * none): the moment for work the first screen must not wait for.
+ * none).
  */
 export function afterNextPaint(limitMs = 1000): Promise<void> {
   return new Promise((resolve) => {
@@ -13,4 +13,14 @@ export function afterNextPaint(limitMs = 1000): Promise<void> {
       }, 0);
     });
   });
+}
+
+/**
+ * Resolves in the first idle time after the next paint (at the latest `limitMs` later): the moment for work the
+ * first screen and a first tap on it must not wait for.
+ */
+export async function idleAfterNextPaint(limitMs = 2000): Promise<void> {
+  await afterNextPaint();
+  if (typeof requestIdleCallback !== 'function') return;
+  await new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: limitMs }));
 }
