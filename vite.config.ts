@@ -1,7 +1,7 @@
 import { cpSync, existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import preact from '@preact/preset-vite';
-import { defineConfig, type Plugin, runnerImport } from 'vite';
+import { defaultClientConditions, defineConfig, type Plugin, runnerImport } from 'vite';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 import { appConfigSource, isJsonConfig, readAppConfigJson } from './scripts/appConfigSource.ts';
 import { contentSecurityPolicy } from './scripts/contentSecurityPolicy.ts';
@@ -146,6 +146,10 @@ export default defineConfig({
     __WEB_TRACK_HOST__: JSON.stringify(webTrackHost),
     // The crash-report client's own debug logging is never used in the app.
     __SENTRY_DEBUG__: false,
+  },
+  resolve: {
+    // Packages that ship an ES2015 build (rxjs) give it: native classes, no ES5 helper library in the entry.
+    conditions: ['es2015', ...defaultClientConditions],
   },
   build: {
     manifest: true,

@@ -2,6 +2,7 @@ import { parseTestAdOutcomes, TestAdSdk, UnsupportedTracking } from '../platform
 import { WebConsentDialog } from '../platform/web/consentDialog';
 import { webSteadyClock } from '../platform/web/steadyClock';
 import { cssColor, parseArgbHex } from '../config/color';
+import { idleAfterNextPaint } from '../platform/web/afterPaint';
 import { DeferredCrashReporter } from '../platform/web/deferredCrashReporter';
 import { WebDeviceInfo } from '../platform/web/deviceInfo';
 import { pageSubtleCrypto } from '../platform/web/crypto';
@@ -56,13 +57,20 @@ export function startWebApp(
   });
   const vendorAnalytics = new WebVendorAnalytics(deviceInfo.platform);
   const urlOpener = webUrlOpener();
+  let firstScreenShown: () => void = () => {};
+  const firstScreen = new Promise<void>((resolve) => {
+    firstScreenShown = resolve;
+  });
   const facilities: PlatformFacilities = {
     deviceInfo,
     steadyClock: webSteadyClock,
     preferences,
-    // The crash-report library loads after the first screen; reports made before it is there wait for it.
-    crashReporter: new DeferredCrashReporter(() =>
-      import('../platform/web/crashReport').then(({ SentryCrashReporter }) => new SentryCrashReporter()),
+    // The crash-report library loads after the first screen (or for the first error); reports made before it is
+    // there wait for it.
+    crashReporter: new DeferredCrashReporter(
+      () =>
+        import('../platform/web/crashReport').then(({ SentryCrashReporter }) => new SentryCrashReporter()),
+      firstScreen,
     ),
     vendorAnalytics,
     urlOpener,
@@ -89,7 +97,10 @@ export function startWebApp(
     routeTracker: new RouteTracker(),
     ratePrompt: new RatePromptManager({ preferences, urlOpener, platform: deviceInfo.platform }),
     logEvent,
-    mountRoot,
+    mountRoot: (services) => {
+      mountRoot(services);
+      void idleAfterNextPaint().then(firstScreenShown);
+    },
     ...(testHooks ? { debugPrintSink: (message: string) => debugLines.push(message) } : {}),
   });
   if (testHooks) {

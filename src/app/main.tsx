@@ -5,6 +5,7 @@ import { appConfigData } from '@app-config';
 import { render } from 'preact';
 import { BannerView } from '../ads/BannerView';
 import { nativeAdContent } from '../ads/NativeAdView';
+import { idleAfterNextPaint } from '../platform/web/afterPaint';
 import { registerServiceWorker } from '../platform/web/serviceWorker';
 import { externalLinkOpener } from '../screens/externalLink';
 import { AppRoot, createShell } from '../shell/AppRoot';
@@ -12,7 +13,10 @@ import { RateDialog } from '../telemetry/RateDialog';
 import { buildAppConfig } from '../catalogue/appConfig';
 import { withBuildSettings } from './buildSettings';
 import { startWebApp } from './compose';
-import { createPageBuilders } from './pages';
+import { createPageBuilders, preloadPlayerPage } from './pages';
+
+// The pre-drawn dashboard held its pictures and fonts back so that this script had the line to itself.
+(window as { __splashRelease?: () => void }).__splashRelease?.();
 
 void startWebApp(
   () => buildAppConfig(withBuildSettings(appConfigData)),
@@ -41,10 +45,11 @@ void startWebApp(
           <RateDialog prompt={services.ratePrompt} theme={services.config.theme} layers={shell.navigator} />
         )}
       </>,
-      document.getElementById('app')!,
+      freshRoot(),
     );
     replaySplashTap();
     registerServiceWorker();
+    void idleAfterNextPaint().then(preloadPlayerPage);
   },
 );
 
@@ -56,4 +61,11 @@ function replaySplashTap(): void {
     const tile = document.querySelectorAll('.page .card-grid > li.tile')[tapped];
     tile?.querySelector<HTMLElement>('button, a')?.click();
   });
+}
+
+/** The mount point emptied of the pre-drawn dashboard: drawing anew costs less than comparing with its markup. */
+function freshRoot(): HTMLElement {
+  const root = document.getElementById('app')!;
+  root.replaceChildren();
+  return root;
 }

@@ -8,10 +8,20 @@ import type { AppRuntime } from './startup';
 
 type PlayerPageView = ComponentType<{ screen: AudioPlayerScreen }>;
 
+const loadPlayerWiring = () => import('./playerWiring');
+
+/** Fetches the player's chunk ahead of the first tap on a card (the first screen is up by then). */
+export function preloadPlayerPage(): void {
+  void loadPlayerWiring().catch(() => {
+    // Offline before the worker has it: the tap that needs it tries again.
+  });
+}
+
 export function createPageBuilders(services: AppRuntime): PageBuilders {
-  // The player and everything behind it load on first use; the dashboard is in the first chunk.
+  // The player and everything behind it load on first use or once the first screen is up; the dashboard is in
+  // the first chunk.
   const loadPlayerPage = async (): Promise<{ default: PlayerPageView }> => {
-    const wiring = await import('./playerWiring');
+    const wiring = await loadPlayerWiring();
     return { default: wiring.playerPage(services) };
   };
   const PlayerPage = lazyView(loadPlayerPage);

@@ -23,6 +23,33 @@ describe('test ad SDK', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
+  it.each([
+    ['with no start-up time, without waiting for a timer', {}, 0],
+    ['after its start-up time', { initDelay: 500 }, 500],
+  ])('starts %s', async (_case, settings, delay) => {
+    const sdk = new TestAdSdk(settings);
+    let adapters: ReadonlyMap<string, { state: string }> | undefined;
+    void sdk.initialize().then((answer) => (adapters = answer));
+    if (delay > 0) {
+      await vi.advanceTimersByTimeAsync(delay - 1);
+      expect(adapters).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+    } else {
+      // Only promise callbacks run here: no timer is due or advanced.
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    }
+    expect([...(adapters ?? [])].map(([name, status]) => [name, status.state])).toEqual([
+      ['TestAdSdk', 'ready'],
+    ]);
+  });
+
+  it.each([0, 300])('a start-up set to fail rejects (start-up time %i ms)', async (initDelay) => {
+    const started = new TestAdSdk({ initDelay, failInit: true }).initialize();
+    const settled = expect(started).rejects.toThrow('Test ad SDK start-up failed');
+    await vi.advanceTimersByTimeAsync(initDelay);
+    await settled;
+  });
+
   it('uses the outcomes in turn, each load in under two seconds, and records every request', async () => {
     const sdk = new TestAdSdk({ interstitial: parseTestAdOutcomes('fill,fail') });
     const results: string[] = [];

@@ -94,17 +94,16 @@ export class TestAdSdk implements AdSdk {
 
   initialize(): Promise<ReadonlyMap<string, AdapterStatus>> {
     const { initDelay = 0, failInit = false } = this.settings;
-    return new Promise((resolve, reject) => {
-      setTimeout(() => {
-        if (failInit) reject(new Error('Test ad SDK start-up failed'));
-        else
-          resolve(
-            new Map([
-              [adapterName, { state: 'ready', description: 'Test ads served by the app', latency: 0 }],
-            ]),
-          );
-      }, initDelay);
-    });
+    const answer = (): ReadonlyMap<string, AdapterStatus> => {
+      if (failInit) throw new Error('Test ad SDK start-up failed');
+      return new Map([
+        [adapterName, { state: 'ready', description: 'Test ads served by the app', latency: 0 }],
+      ]);
+    };
+    // With no start-up time the answer does not wait for a timer: the app's first screen waits for it, and a
+    // page that is still loading runs timers late.
+    if (initDelay === 0) return Promise.resolve().then(answer);
+    return new Promise((resolve) => setTimeout(resolve, initDelay)).then(answer);
   }
 
   createBannerAd(unitId: string, size: AdSize, request: AdRequest, listener: BannerAdListener): BannerAd {

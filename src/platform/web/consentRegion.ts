@@ -59,9 +59,24 @@ export function consentRequiredIn(timeZone: string | undefined): boolean {
   return timeZone !== undefined && zones.has(timeZone.toLowerCase());
 }
 
-export function deviceTimeZone(): string | undefined {
+interface TimeZoneSources {
+  readonly Temporal?: { readonly Now?: { timeZoneId?(): string } };
+  readonly Intl: typeof Intl;
+}
+
+/**
+ * The device's IANA time zone. Temporal answers at once where the browser has it; the first date formatter
+ * of a page costs tens of milliseconds on a slow phone (locale data), and this is read during start-up.
+ */
+export function deviceTimeZone(sources: TimeZoneSources = globalThis): string | undefined {
   try {
-    return Intl.DateTimeFormat().resolvedOptions().timeZone;
+    const zone = sources.Temporal?.Now?.timeZoneId?.();
+    if (typeof zone === 'string' && zone !== '') return zone;
+  } catch {
+    // The formatter below still knows.
+  }
+  try {
+    return sources.Intl.DateTimeFormat().resolvedOptions().timeZone;
   } catch {
     return undefined;
   }

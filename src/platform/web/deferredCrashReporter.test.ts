@@ -88,4 +88,51 @@ describe('the crash reporter loaded after start-up', () => {
     await expect(reporter.captureException(new Error('after'))).resolves.toBeUndefined();
     expect(ran).toBe(true);
   });
+
+  describe('held until the first screen is up', () => {
+    // Every promise callback has run once a timer task comes round.
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    const held = () => {
+      let shown!: () => void;
+      let broken!: (error: Error) => void;
+      const firstScreen = new Promise<void>((resolve, reject) => {
+        shown = resolve;
+        broken = reject;
+      });
+      const client = new RecordingClient();
+      let asked = 0;
+      const reporter = new DeferredCrashReporter(async () => {
+        asked++;
+        return client;
+      }, firstScreen);
+      return { reporter, client, asked: () => asked, shown, broken };
+    };
+
+    it.each([
+      ['shows', (h: ReturnType<typeof held>) => h.shown()],
+      ['fails to show', (h: ReturnType<typeof held>) => h.broken(new Error('no screen'))],
+    ])('loads the library only once the first screen %s', async (_case, settleFirstScreen) => {
+      const h = held();
+      await h.reporter.init(options, () => {});
+      h.reporter.setUser('417');
+      await settle();
+      expect(h.asked()).toBe(0);
+      settleFirstScreen(h);
+      await settle();
+      expect(h.asked()).toBe(1);
+      expect(h.client.calls).toEqual(['init', 'user 417']);
+    });
+
+    it('loads it at once for an error, which is sent with what was set before it', async () => {
+      const h = held();
+      await h.reporter.init(options, () => {});
+      h.reporter.setUser('417');
+      await h.reporter.captureException(new Error('early'));
+      expect(h.asked()).toBe(1);
+      expect(h.client.calls).toEqual(['init', 'user 417', 'error early']);
+      h.shown();
+      await settle();
+      expect(h.asked()).toBe(1);
+    });
+  });
 });

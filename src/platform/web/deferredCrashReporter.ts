@@ -5,7 +5,8 @@ type Call = (client: CrashReportClient) => void;
 /**
  * The crash-report client with its library loaded after start-up, so the first screen does not wait for it.
  * `init` calls the runner at once; what the app reports before the library is there is kept in order and
- * handed over when it is. Should the library fail to load, reports are dropped: crash reporting must never
+ * handed over when it is. The library loads once `loadAfter` settles (the first screen is up), or at once when
+ * an error is to be reported. Should the library fail to load, reports are dropped: crash reporting must never
  * stop the app.
  */
 export class DeferredCrashReporter implements CrashReportClient {
@@ -13,23 +14,33 @@ export class DeferredCrashReporter implements CrashReportClient {
   private failed = false;
   private readonly waiting: Call[] = [];
   private ready: Promise<CrashReportClient | undefined> = Promise.resolve(undefined);
+  private startLoading: () => void = () => {};
 
-  constructor(private readonly load: () => Promise<CrashReportClient>) {}
+  constructor(
+    private readonly load: () => Promise<CrashReportClient>,
+    private readonly loadAfter: Promise<unknown> = Promise.resolve(),
+  ) {}
 
   async init(options: CrashReportOptions, runner: () => void | Promise<void>): Promise<void> {
-    this.ready = this.load().then(
-      async (client) => {
-        await client.init(options, () => {});
-        this.client = client;
-        for (const call of this.waiting.splice(0)) call(client);
-        return client;
-      },
-      () => {
-        this.failed = true;
-        this.waiting.length = 0;
-        return undefined;
-      },
-    );
+    const start = new Promise<void>((resolve) => {
+      this.startLoading = resolve;
+    });
+    void this.loadAfter.then(this.startLoading, this.startLoading);
+    this.ready = start
+      .then(() => this.load())
+      .then(
+        async (client) => {
+          await client.init(options, () => {});
+          this.client = client;
+          for (const call of this.waiting.splice(0)) call(client);
+          return client;
+        },
+        () => {
+          this.failed = true;
+          this.waiting.length = 0;
+          return undefined;
+        },
+      );
     await runner();
   }
 
@@ -53,6 +64,7 @@ export class DeferredCrashReporter implements CrashReportClient {
     this.waiting.push((client) => {
       sent = client.captureException(error, stack, hint);
     });
+    this.startLoading();
     await this.ready;
     await sent;
   }
