@@ -158,7 +158,12 @@ export function DashboardPage({ screen }: { screen: DashboardScreen }): JSX.Elem
     const el = scroller.current;
     if (!el) return;
     const saved = storage.read<number>(dashboardScrollKey);
-    if (saved !== undefined) el.scrollTop = saved;
+    // A page drawn afresh is at the top: reading its offset would lay it out once more before the first frame.
+    if (saved === undefined) {
+      follow(0);
+      return;
+    }
+    el.scrollTop = saved;
     follow(el.scrollTop);
     // The grid drew its window for the top; now that the offset is back, the window follows before a paint.
     reframe.current();
