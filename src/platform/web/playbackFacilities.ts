@@ -21,6 +21,8 @@ export function createWebPlaybackFacilities<T>(options: {
     backgroundAudio: new MediaSessionService({
       platform: options.platform,
       resolveArtUri: options.resolveArtUri,
+      // The lock screen shows the new list a task after the tap: Play reaches the element first.
+      scheduleBinding: (bind) => setTimeout(bind, 0),
     }),
     createPlayer: players.createPlayer,
     prepareEntry: players.prepareEntry,
