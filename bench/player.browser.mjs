@@ -122,7 +122,15 @@ async function openApp(page, url) {
     .getByRole('list', { name: 'Cards' })
     .getByRole('button', { name: track.title, exact: true })
     .click({ timeout: 30_000 });
-  await page.locator('.page[data-top="true"] .track-list > li').first().waitFor({ state: 'attached' });
+  const list = page.locator('.page[data-top="true"] .track-list > li').first();
+  // The first navigation shows an interstitial ad when one has loaded by then: closed as a user would, the
+  // screen opens. Nothing of it is timed.
+  const closeAd = page.getByRole('button', { name: 'Close ad' });
+  await list.or(closeAd).first().waitFor({ state: 'attached', timeout: 30_000 });
+  if (await closeAd.isVisible()) {
+    await closeAd.click();
+    await list.waitFor({ state: 'attached', timeout: 30_000 });
+  }
 }
 
 async function measureOnce(chromiumPath, condition, open) {
