@@ -317,20 +317,30 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
       this.element.addEventListener('loadedmetadata', () => resolve(), { once: true, signal: scope.signal });
     });
     this.element.addEventListener('error', () => fail(this.mediaError()), { signal: scope.signal });
+    const attaching = readied
+      ? Promise.resolve(readied)
+      : attachSource(source, {
+          element: this.element,
+          assets: this.assets,
+          cache: this.cache,
+          onLibraryError: (error) => this.failSource(fail, error),
+        });
+    let kept = readied !== undefined;
     try {
-      const attaching = readied
-        ? Promise.resolve(readied)
-        : attachSource(source, {
-            element: this.element,
-            assets: this.assets,
-            cache: this.cache,
-            onLibraryError: (error) => this.failSource(fail, error),
-          });
-      this.attachment = await Promise.race([attaching, failed]);
+      const attachment = await Promise.race([attaching, failed]);
       if (generation !== this.generation) throw new PlayerInterruptedException();
+      this.attachment = attachment;
+      kept = true;
       await Promise.race([metadata, failed]);
       if (generation !== this.generation) throw new PlayerInterruptedException();
     } catch (error) {
+      // A source that arrives after its load was given up is let go (its object URL too); a kept one goes
+      // with the release of whoever holds it.
+      if (!kept)
+        void attaching.then(
+          (late) => late.detach(),
+          () => undefined,
+        );
       if (generation !== this.generation || error instanceof PlayerInterruptedException) {
         throw new PlayerInterruptedException();
       }
