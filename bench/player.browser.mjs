@@ -19,6 +19,23 @@ import {
 
 const playSeconds = 10;
 
+// Playback is the page's own work, so the CPU alone is slowed too. BENCH_CONDITIONS (a comma list of
+// unthrottled, cpu, throttled) runs only those, for trials; all three by default.
+const playerConditions = { unthrottled, cpu: slowCpu, throttled };
+const chosenConditions = () => {
+  const wanted = (process.env.BENCH_CONDITIONS ?? '')
+    .split(',')
+    .map((c) => c.trim())
+    .filter(Boolean);
+  if (wanted.length === 0) return Object.values(playerConditions);
+  const unknown = wanted.filter((c) => !(c in playerConditions));
+  if (unknown.length > 0)
+    throw new Error(
+      `BENCH_CONDITIONS: unknown ${unknown.join(', ')} (known: ${Object.keys(playerConditions).join(', ')})`,
+    );
+  return wanted.map((c) => playerConditions[c]);
+};
+
 const manifest = JSON.parse(readFileSync(join(repoRoot, 'scripts', 'assets-manifest.json'), 'utf8'));
 // The packaged screen whose first track is longest, so that 10 s of playback stay inside one track.
 const track = manifest
@@ -105,7 +122,15 @@ async function openApp(page, url) {
     .getByRole('list', { name: 'Cards' })
     .getByRole('button', { name: track.title, exact: true })
     .click({ timeout: 30_000 });
-  await page.locator('.page[data-top="true"] .track-list > li').first().waitFor({ state: 'attached' });
+  const list = page.locator('.page[data-top="true"] .track-list > li').first();
+  // The first navigation shows an interstitial ad when one has loaded by then: closed as a user would, the
+  // screen opens. Nothing of it is timed.
+  const closeAd = page.getByRole('button', { name: 'Close ad' });
+  await list.or(closeAd).first().waitFor({ state: 'attached', timeout: 30_000 });
+  if (await closeAd.isVisible()) {
+    await closeAd.click();
+    await list.waitFor({ state: 'attached', timeout: 30_000 });
+  }
 }
 
 async function measureOnce(chromiumPath, condition, open) {
@@ -158,8 +183,7 @@ export async function run({ chromiumPath, builds }) {
   const rows = [];
   try {
     console.log(`player screen against a minimal player, ${track.title} (${track.location})`);
-    // Playback is the page's own work, so the CPU alone is slowed too.
-    for (const condition of [unthrottled, slowCpu, throttled]) {
+    for (const condition of chosenConditions()) {
       const open = {
         app: (page) => openApp(page, site.url),
         reference: (page) => page.goto(`${site.url}minimal-player.html`, { waitUntil: 'load' }),

@@ -171,3 +171,15 @@ export interface AudioPlayer<T> {
 }
 
 export type AudioPlayerFactory<T> = () => AudioPlayer<T>;
+
+/** An entry readied ahead of any load; `release` lets it go when no player has taken it. */
+export interface PreparedEntry {
+  release(): void;
+}
+
+/**
+ * Readies the entry a playlist will most likely start with on the players' media while no player uses
+ * it: nothing is heard and nothing is claimed, and the player that next loads that entry takes it as it
+ * stands, so its first play only has to play. Readying another entry lets the earlier one go.
+ */
+export type EntryPreparer<T> = (source: AudioSource<T>) => PreparedEntry;

@@ -12,7 +12,8 @@
  * `playback.holder` is the process's one `AudioHandlerHolder`; its `handler` (when present) takes
  * the next and previous controls: `skipToNext()`, `skipToPrevious()`.
  */
-import type { AudioPlayerFactory } from '../platform/audioPlayer';
+import { distinctUntilChanged, filter, map } from 'rxjs';
+import type { AudioPlayerFactory, EntryPreparer, PreparedEntry } from '../platform/audioPlayer';
 import type { BackgroundAudioService } from '../platform/backgroundAudio';
 import type { DevicePlatform } from '../platform/deviceInfo';
 import type { DevLog } from '../platform/devLog';
@@ -21,8 +22,9 @@ import { AudioHandlerHolder } from './audioHandlerHolder';
 import type { ArtworkStepsFactory } from './artworkSteps';
 import type { ConfiguredTrack } from '../config/track';
 import { PlayerController } from './playerController';
+import { preparedSourceFor } from './audioSources';
 import { PlaylistAudioHandler, playbackServiceConfig } from './playlistAudioHandler';
-import type { TrackItem } from './trackItem';
+import { type TrackItem, TracksStatus } from './trackItem';
 
 export interface PlaybackEngineOptions {
   readonly platform: DevicePlatform;
@@ -39,6 +41,8 @@ export interface PlaybackEngineOptions {
   readonly now?: () => number;
   /** Starts reading what a screen's first track needs, when the screen opens, so that Play only plays. */
   readonly prepareFirstTrack?: (track: ConfiguredTrack) => void;
+  /** Readies on the player the entry Play would start a screen's list with. */
+  readonly prepareEntry?: EntryPreparer<TrackItem>;
 }
 
 export interface PlaybackEngine {
@@ -66,7 +70,7 @@ export function createPlaybackEngine(options: PlaybackEngineOptions): PlaybackEn
     createController: (screenId, tracks) => {
       const first = tracks[0];
       if (first !== undefined) options.prepareFirstTrack?.(first);
-      return new PlayerController(
+      const controller = new PlayerController(
         {
           routeTracker: options.routeTracker,
           holder,
@@ -80,6 +84,38 @@ export function createPlaybackEngine(options: PlaybackEngineOptions): PlaybackEn
         screenId,
         tracks,
       );
+      const prepareEntry = options.prepareEntry;
+      if (prepareEntry) {
+        readyStartEntry(controller, (item) => prepareEntry(preparedSourceFor(item, options.platform)));
+      }
+      return controller;
     },
   };
+}
+
+/**
+ * While the screen's list is loaded and not the active one, the entry Play would start it with (the
+ * selected one) is readied; a new selection readies that one instead. The player that starts the list
+ * takes the entry; closing the screen lets it go when no player has.
+ */
+function readyStartEntry(controller: PlayerController, ready: (item: TrackItem) => PreparedEntry): void {
+  let readied: PreparedEntry | undefined;
+  controller.states
+    .pipe(
+      filter((state) => state.tracksStatus === TracksStatus.tracksLoaded && !state.isActivePlayer),
+      map((state) => state.tracks[state.selectedIndex]),
+      distinctUntilChanged((a, b) => a?.id === b?.id),
+    )
+    .subscribe({
+      next: (item) => {
+        readied?.release();
+        readied = undefined;
+        try {
+          if (item) readied = ready(item);
+        } catch {
+          // An address that does not parse is reported by the load, as always.
+        }
+      },
+      complete: () => readied?.release(),
+    });
 }

@@ -1,4 +1,4 @@
-import type { Subscription } from 'rxjs';
+import { Subscription } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import type { ArtworkStepsFactory } from './artworkSteps';
 import type { ConfiguredTrack } from '../config/track';
@@ -216,6 +216,42 @@ describe('startPlayback', () => {
     expect(env.holder.handler).not.toBe(old);
     expect(env.player.calls.filter((c) => c === 'play' || c === 'pause')).toEqual(['play', 'pause']);
     expect(env.controller.state.playing).toBe(false);
+  });
+
+  it('asks the player to play before the artwork reads any picture', async () => {
+    const order: string[] = [];
+    const artworkFactory: ArtworkStepsFactory = () => ({
+      showDefaultPicture: async () => {
+        order.push('default picture');
+      },
+      watchCurrentItem: () => {
+        order.push('watch item');
+        return new Subscription();
+      },
+    });
+    const env = await started(2, { artworkFactory });
+    env.onNewPlayer((player) => {
+      const play = player.play.bind(player);
+      player.play = () => {
+        order.push('play');
+        return play();
+      };
+    });
+    await env.controller.startPlayback(SCREEN, env.controller.state.tracks);
+    expect(order).toEqual(['play', 'default picture', 'watch item']);
+  });
+
+  it('a second Play before the first start holds its handler starts nothing more and plays once', async () => {
+    const env = await started(2);
+    const first = env.controller.startPlayback(SCREEN, env.controller.state.tracks);
+    const second = env.controller.startPlayback(SCREEN, env.controller.state.tracks);
+    await Promise.all([first, second]);
+    await settle();
+    expect(env.backgroundAudio.starts).toHaveLength(1);
+    expect(env.players).toHaveLength(1);
+    expect(env.player.loadCalls).toEqual([0]);
+    expect(env.player.calls.filter((c) => c === 'play')).toEqual(['play']);
+    expect(env.controller.state.playing).toBe(true);
   });
 
   it('a new playlist clears the error of the one before', async () => {

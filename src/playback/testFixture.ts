@@ -1,3 +1,4 @@
+import type { EntryPreparer } from '../platform/audioPlayer';
 import { FakeAudioPlayer } from '../platform/fake/audioPlayer';
 import { FakeBackgroundAudioService } from '../platform/fake/backgroundAudio';
 import type { DevicePlatform } from '../platform/deviceInfo';
@@ -55,7 +56,9 @@ export function makeHandler(
 }
 
 /** Playback services over fakes, recording dev-log and debug-print lines. */
-export function makeServices(options: { artworkFactory?: ArtworkStepsFactory } = {}) {
+export function makeServices(
+  options: { artworkFactory?: ArtworkStepsFactory; prepareEntry?: EntryPreparer<TrackItem> } = {},
+) {
   const routeTracker = new RouteTracker();
   const backgroundAudio = new FakeBackgroundAudioService();
   const players: FakeAudioPlayer<TrackItem>[] = [];
@@ -77,6 +80,7 @@ export function makeServices(options: { artworkFactory?: ArtworkStepsFactory } =
     appId: 'com.example.birds',
     debugPrint: (line) => debugLines.push(line),
     artworkFactory: options.artworkFactory,
+    prepareEntry: options.prepareEntry,
     now: () => 0,
   });
   return {

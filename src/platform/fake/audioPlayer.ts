@@ -2,6 +2,8 @@ import { BehaviorSubject, defer, merge, type Observable, of, ReplaySubject, Subj
 import {
   type AudioPlayer,
   type AudioPlaylist,
+  type AudioSource,
+  type EntryPreparer,
   type LoopMode,
   type PlaybackEvent,
   PlayerException,
@@ -272,4 +274,25 @@ export class FakeAudioPlayer<T> implements AudioPlayer<T> {
       currentIndex: this.currentIndex,
     });
   }
+}
+
+/** Records the entries readied ahead of a load and which of them are still held. */
+export class FakeEntryPreparer<T> {
+  /** "ready <uri>" and "release <uri>", in order. */
+  readonly calls: string[] = [];
+  readonly held = new Set<string>();
+
+  readonly prepare: EntryPreparer<T> = (source: AudioSource<T>) => {
+    this.calls.push(`ready ${source.uri}`);
+    this.held.add(source.uri);
+    let released = false;
+    return {
+      release: () => {
+        if (released) return;
+        released = true;
+        this.calls.push(`release ${source.uri}`);
+        this.held.delete(source.uri);
+      },
+    };
+  };
 }

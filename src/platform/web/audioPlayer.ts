@@ -4,6 +4,7 @@ import {
   type AudioPlayer,
   type AudioPlayerFactory,
   type AudioPlaylist,
+  type EntryPreparer,
   type LoopMode,
   type PlaybackEvent,
   PlayerException,
@@ -13,6 +14,7 @@ import {
 } from '../audioPlayer';
 import { PlaylistCore, type PlaylistCoreOptions } from '../playlistCore';
 import { AudioCache } from './audioCache';
+import { HAVE_METADATA, SharedAudioElement } from './audioPlayerElement';
 import { type Attachment, attachSource } from './mediaSources';
 import { createPositionStream } from './positionStream';
 import { playsHlsNatively, preloadLibraries } from './streamLibraries';
@@ -55,6 +57,7 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
   private attachment: Attachment | undefined;
   private pendingSeek: number | undefined;
   private disposed = false;
+  private readonly shared: SharedAudioElement;
 
   readonly positionStream: Observable<number>;
 
@@ -62,8 +65,9 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     private readonly element: HTMLAudioElement,
     private readonly assets: AssetBundle,
     private readonly cache: AudioCache,
-    options: PlaylistCoreOptions = {},
+    options: PlaylistCoreOptions & { readonly shared?: SharedAudioElement } = {},
   ) {
+    this.shared = options.shared ?? new SharedAudioElement(element, assets);
     this.core = new PlaylistCore<T>(
       {
         entryLoaded: () => this.state !== 'idle',
@@ -73,7 +77,7 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
         },
         emptied: () => {
           this.cancelPreparation();
-          this.element.pause();
+          if (this.shared.usedBy(this)) this.element.pause();
           this.release();
           this.playingSubject.next(false);
           this.setState('idle');
@@ -88,8 +92,11 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
       duration: this.durationSubject,
       playing: this.playingSubject,
     });
+    // The element's events are this player's only while it holds the element.
     const on = (type: string, listener: () => void) =>
-      element.addEventListener(type, listener, { signal: this.listeners.signal });
+      element.addEventListener(type, () => this.shared.usedBy(this) && listener(), {
+        signal: this.listeners.signal,
+      });
     on('waiting', () => this.state === 'ready' && this.setState('buffering'));
     on('playing', () => this.state === 'buffering' && this.setState('ready'));
     on('seeked', () => this.emitEvent());
@@ -191,19 +198,23 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
       await this.prepare(index).catch(() => undefined);
       return;
     }
-    if (this.state === 'ready' || this.state === 'buffering') await this.startElement();
+    // Once the element has its source it is asked now, within the tap (iOS may refuse a later ask), and
+    // starts as soon as it can; a pending seek waits for the metadata, so the start is not heard first.
+    const attached =
+      this.state === 'loading' && this.attachment !== undefined && this.pendingSeek === undefined;
+    if (attached || this.state === 'ready' || this.state === 'buffering') await this.startElement();
   }
 
   async pause(): Promise<void> {
     if (this.disposed) return;
-    this.element.pause();
+    if (this.shared.usedBy(this)) this.element.pause();
     this.setPlaying(false);
   }
 
   async stop(): Promise<void> {
     if (this.disposed) return;
     this.cancelPreparation();
-    this.element.pause();
+    if (this.shared.usedBy(this)) this.element.pause();
     this.release();
     this.playingSubject.next(false);
     this.setState('idle');
@@ -268,7 +279,7 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     this.cancelPreparation();
     this.disposed = true;
     this.listeners.abort();
-    this.element.pause();
+    if (this.shared.usedBy(this)) this.element.pause();
     this.release();
     this.core.dispose();
     this.playingSubject.complete();
@@ -288,6 +299,12 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     this.durationSubject.next(undefined);
     this.setState('loading');
     this.core.emitSequence();
+    // The element may hold this entry already, readied while no player used it.
+    const readied = this.shared.take(this, source.uri);
+    if (readied) {
+      this.attachment = readied;
+      if (this.element.readyState >= HAVE_METADATA) return this.prepared();
+    }
 
     let fail: (error: Error) => void = () => undefined;
     const failed = new Promise<never>((_, reject) => {
@@ -300,18 +317,30 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
       this.element.addEventListener('loadedmetadata', () => resolve(), { once: true, signal: scope.signal });
     });
     this.element.addEventListener('error', () => fail(this.mediaError()), { signal: scope.signal });
+    const attaching = readied
+      ? Promise.resolve(readied)
+      : attachSource(source, {
+          element: this.element,
+          assets: this.assets,
+          cache: this.cache,
+          onLibraryError: (error) => this.failSource(fail, error),
+        });
+    let kept = readied !== undefined;
     try {
-      const attaching = attachSource(source, {
-        element: this.element,
-        assets: this.assets,
-        cache: this.cache,
-        onLibraryError: (error) => this.failSource(fail, error),
-      });
-      this.attachment = await Promise.race([attaching, failed]);
+      const attachment = await Promise.race([attaching, failed]);
       if (generation !== this.generation) throw new PlayerInterruptedException();
+      this.attachment = attachment;
+      kept = true;
       await Promise.race([metadata, failed]);
       if (generation !== this.generation) throw new PlayerInterruptedException();
     } catch (error) {
+      // A source that arrives after its load was given up is let go (its object URL too); a kept one goes
+      // with the release of whoever holds it.
+      if (!kept)
+        void attaching.then(
+          (late) => late.detach(),
+          () => undefined,
+        );
       if (generation !== this.generation || error instanceof PlayerInterruptedException) {
         throw new PlayerInterruptedException();
       }
@@ -327,6 +356,11 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     } finally {
       scope.abort();
     }
+    return this.prepared();
+  }
+
+  /** The entry's metadata is in: ready, and playing when asked to. */
+  private async prepared(): Promise<number | undefined> {
     this.preparation = undefined;
     this.readDuration();
     if (this.pendingSeek !== undefined) {
@@ -360,11 +394,15 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
   private release(): void {
     const attachment = this.attachment;
     this.attachment = undefined;
-    // The element lets go of its source first: an object URL revoked while it still reads it fails
-    // those reads (net::ERR_FILE_NOT_FOUND).
-    if (this.element.hasAttribute('src')) {
-      this.element.removeAttribute('src');
-      this.element.load();
+    // Nothing of ours on an element another player holds, or that holds an entry readied for the next.
+    if (this.shared.usedBy(this)) {
+      // The element lets go of its source first: an object URL revoked while it still reads it fails
+      // those reads (net::ERR_FILE_NOT_FOUND).
+      if (this.element.hasAttribute('src')) {
+        this.element.removeAttribute('src');
+        this.element.load();
+      }
+      this.shared.free(this);
     }
     attachment?.detach();
   }
@@ -437,16 +475,22 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
   }
 }
 
-/**
- * Makes players that share one audio element, created on first use and kept for the process.
- * Only one player uses it at a time: a handler's player is disposed before the next one loads.
- */
-export function createWebAudioPlayerFactory<T>(options: {
+export interface WebAudioPlayerOptions {
   readonly assetBundle: AssetBundle;
   readonly cache?: AudioCache;
   readonly element?: () => HTMLAudioElement;
-}): AudioPlayerFactory<T> {
-  let element: HTMLAudioElement | undefined;
+}
+
+/**
+ * Players that share one audio element, created on first use and kept for the process, and the readying
+ * of the entry a screen would start with on that element while no player holds it. Only one player uses
+ * the element at a time: a handler's player is disposed before the next one loads.
+ */
+export function createWebAudioPlayers<T>(options: WebAudioPlayerOptions): {
+  readonly createPlayer: AudioPlayerFactory<T>;
+  readonly prepareEntry: EntryPreparer<T>;
+} {
+  let shared: SharedAudioElement | undefined;
   const cache = options.cache ?? new AudioCache();
   const make =
     options.element ??
@@ -455,8 +499,20 @@ export function createWebAudioPlayerFactory<T>(options: {
       audio.preload = 'auto';
       return audio;
     });
-  return () => {
-    element ??= make();
-    return new WebAudioPlayer<T>(element, options.assetBundle, cache);
+  const element = () => {
+    shared ??= new SharedAudioElement(make(), options.assetBundle);
+    return shared;
   };
+  return {
+    createPlayer: () => {
+      const used = element();
+      return new WebAudioPlayer<T>(used.element, options.assetBundle, cache, { shared: used });
+    },
+    prepareEntry: (source) => element().ready(source),
+  };
+}
+
+/** Players on one shared audio element (see `createWebAudioPlayers`). */
+export function createWebAudioPlayerFactory<T>(options: WebAudioPlayerOptions): AudioPlayerFactory<T> {
+  return createWebAudioPlayers<T>(options).createPlayer;
 }

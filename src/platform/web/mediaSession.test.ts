@@ -113,6 +113,28 @@ describe('Media Session service', () => {
     expect(handlers.has('play')).toBe(true);
   });
 
+  it('with a later binding, shows only the latest started handler, once the binding runs', async () => {
+    const fake = fakeSession();
+    const binds: (() => void)[] = [];
+    const service = new MediaSessionService({
+      platform: 'android',
+      session: fake.session,
+      createMetadata: (init) => init as unknown as MediaMetadata,
+      scheduleBinding: (bind) => binds.push(bind),
+    });
+    const first = await service.start(() => new RecordingHandler(), {} as never);
+    first.mediaItem.next({ id: 'a', title: 'A', album: '', artist: '', playable: true });
+    expect(fake.handlers.size).toBe(0);
+    expect(fake.session.metadata).toBeNull();
+    const second = await service.start(() => new RecordingHandler(), {} as never);
+    second.mediaItem.next({ id: 'b', title: 'B', album: '', artist: '', playable: true });
+    for (const bind of binds) bind();
+    expect(fake.session.metadata?.title).toBe('B');
+    fake.handlers.get('play')!({ action: 'play' });
+    expect(first.commands).toEqual([]);
+    expect(second.commands).toEqual(['play']);
+  });
+
   it('shows the item with its resolved artwork and the playback state', async () => {
     const { session, handler } = await startOn('android', [], (uri) => uri.replace('file:///', 'blob:opfs/'));
     handler.mediaItem.next({ id: 'a', title: 'Kutilang', artist: 'Bird', album: '', playable: true });

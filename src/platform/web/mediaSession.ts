@@ -53,6 +53,7 @@ const browserPlaybackState = (state: BackgroundPlaybackState): MediaSessionPlayb
 export class MediaSessionService implements BackgroundAudioService {
   private binding: Subscription | undefined;
   private boundHandler: BackgroundAudioHandler | undefined;
+  private pendingBind: { cancelled: boolean } | undefined;
 
   constructor(
     private readonly options: {
@@ -61,6 +62,11 @@ export class MediaSessionService implements BackgroundAudioService {
       readonly resolveArtUri?: ArtUriResolver;
       readonly createMetadata?: (init: MediaMetadataInit) => MediaMetadata;
       readonly now?: () => number;
+      /**
+       * When the new handler is shown on the lock screen; at once unless given. The app passes a later
+       * task, so that a tap's Play reaches the player before the session's own bookkeeping.
+       */
+      readonly scheduleBinding?: (bind: () => void) => void;
     },
   ) {}
 
@@ -72,11 +78,22 @@ export class MediaSessionService implements BackgroundAudioService {
       this.options.session ?? (typeof navigator === 'undefined' ? undefined : navigator.mediaSession);
     this.binding?.unsubscribe();
     this.binding = undefined;
+    if (this.pendingBind) this.pendingBind.cancelled = true;
+    this.pendingBind = undefined;
     const handler = builder();
-    if (session) {
+    if (!session) return handler;
+    this.boundHandler = handler;
+    const pending = { cancelled: false };
+    const bind = () => {
+      // A newer start came first: this handler is never shown.
+      if (pending.cancelled) return;
+      this.pendingBind = undefined;
       this.binding = this.bind(session, handler);
-      this.boundHandler = handler;
-    }
+    };
+    this.pendingBind = pending;
+    const schedule = this.options.scheduleBinding;
+    if (schedule) schedule(bind);
+    else bind();
     return handler;
   }
 

@@ -79,7 +79,8 @@ export async function attachSource(
 /** How long a released object URL stays valid: the element's own teardown of its reads may trail its release. */
 const REVOKE_DELAY_MS = 1_000;
 
-function playFromMemory(element: HTMLAudioElement, blob: Blob): Attachment {
+/** Plays `blob` through an object URL, let go a moment after the element has dropped it. */
+export function playFromMemory(element: HTMLAudioElement, blob: Blob): Attachment {
   const objectUrl = URL.createObjectURL(blob);
   element.src = objectUrl;
   return { detach: () => setTimeout(() => URL.revokeObjectURL(objectUrl), REVOKE_DELAY_MS) };

@@ -50,4 +50,45 @@ describe('object URLs of packaged tracks', () => {
     expect(revoked).toEqual([{ url: first, stillPlaying: false }]);
     await player.dispose();
   });
+
+  it('of a load cut short by a newer one while its file was being read are let go too', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const element = new StubMediaElement();
+    element.media = () => ({ duration: 10 });
+    const reads: (() => void)[] = [];
+    const assets = {
+      url: (path: string) => `/app/${path}`,
+      load: () =>
+        new Promise<Uint8Array>((resolve) => {
+          reads.push(() => resolve(new Uint8Array([1, 2, 3])));
+        }),
+      prefetch: () => {},
+    };
+    const player = new WebAudioPlayer<number>(element.asAudio(), assets, new AudioCache(() => undefined));
+    const made: string[] = [];
+    const revoked: string[] = [];
+    const create = URL.createObjectURL.bind(URL);
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+      const url = create(blob);
+      made.push(url);
+      return url;
+    });
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => {
+      revoked.push(url);
+    });
+    const playlist = new AudioPlaylist([
+      audioSource('progressive', new URL('asset:///downloaded_assets/a/1.mp3'), 0),
+      audioSource('progressive', new URL('asset:///downloaded_assets/a/2.mp3'), 1),
+    ]);
+    const first = player.load(playlist, 0).catch(() => undefined);
+    const second = player.seek(0, 1);
+    for (const read of reads) read();
+    await element.flush();
+    await Promise.all([first, second]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(made).toHaveLength(2);
+    // Only the source of the load that won is still held.
+    expect(made.filter((url) => !revoked.includes(url))).toHaveLength(1);
+    await player.dispose();
+  });
 });

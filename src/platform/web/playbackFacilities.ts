@@ -1,8 +1,8 @@
 import type { AssetBundle } from '../assetBundle';
-import type { AudioPlayerFactory } from '../audioPlayer';
+import type { AudioPlayerFactory, EntryPreparer } from '../audioPlayer';
 import type { BackgroundAudioService } from '../backgroundAudio';
 import type { DevicePlatform } from '../deviceInfo';
-import { createWebAudioPlayerFactory } from './audioPlayer';
+import { createWebAudioPlayers } from './audioPlayer';
 import { type ArtUriResolver, MediaSessionService } from './mediaSession';
 
 /** The browser's player and Media Session service, for the composition root. */
@@ -11,12 +11,20 @@ export function createWebPlaybackFacilities<T>(options: {
   readonly assetBundle: AssetBundle;
   /** Turns "file:///" artwork of the temporary directory into a loadable address. */
   readonly resolveArtUri?: ArtUriResolver;
-}): { readonly backgroundAudio: BackgroundAudioService; readonly createPlayer: AudioPlayerFactory<T> } {
+}): {
+  readonly backgroundAudio: BackgroundAudioService;
+  readonly createPlayer: AudioPlayerFactory<T>;
+  readonly prepareEntry: EntryPreparer<T>;
+} {
+  const players = createWebAudioPlayers<T>({ assetBundle: options.assetBundle });
   return {
     backgroundAudio: new MediaSessionService({
       platform: options.platform,
       resolveArtUri: options.resolveArtUri,
+      // The lock screen shows the new list a task after the tap: Play reaches the element first.
+      scheduleBinding: (bind) => setTimeout(bind, 0),
     }),
-    createPlayer: createWebAudioPlayerFactory<T>({ assetBundle: options.assetBundle }),
+    createPlayer: players.createPlayer,
+    prepareEntry: players.prepareEntry,
   };
 }

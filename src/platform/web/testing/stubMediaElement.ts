@@ -23,6 +23,8 @@ export class StubMediaElement extends EventTarget {
   paused = true;
   ended = false;
   error: { readonly code: number; readonly message: string } | null = null;
+  /** 0 until the metadata is in, 1 with it, 4 once the element can play. */
+  readyState = 0;
   nativeHls = false;
   readonly dataset: Record<string, string> = {};
   readonly buffered = { length: 0, start: () => 0, end: () => 0 };
@@ -71,6 +73,7 @@ export class StubMediaElement extends EventTarget {
     this.error = null;
     this.time = 0;
     this.duration = Number.NaN;
+    this.readyState = 0;
     const url = this.address;
     const media = url === undefined ? undefined : this.media(url);
     if (!media) return;
@@ -107,6 +110,8 @@ export class StubMediaElement extends EventTarget {
   queue(type: string, change: () => void = () => undefined): void {
     this.tasks.push(() => {
       change();
+      if (type === 'loadedmetadata') this.readyState = Math.max(this.readyState, 1);
+      if (type === 'canplay') this.readyState = 4;
       this.dispatchEvent(new Event(type));
     });
   }

@@ -1,0 +1,173 @@
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { assetsManifest, type OpenedApp, openApp, topPage } from './harness';
+
+// Play on a packaged screen only plays: the first track waits on the element, loaded, silent and
+// unclaimed, and the tap's own task asks the element to play it.
+
+const firstTracks = assetsManifest.filter((t) => t.trackIndex === 0);
+const packaged = firstTracks.filter((t) => t.source === 'packaged');
+const [first, second] = packaged;
+
+interface Probe {
+  element?: HTMLMediaElement;
+  inTap: boolean;
+  plays: { inTap: boolean; src: string; readyState: number }[];
+  revoked: string[];
+}
+
+/** Keeps the element once it is given a source, notes each play() and whether a tap's task is running. */
+const probe = () => {
+  const state: Probe = { inTap: false, plays: [], revoked: [] };
+  (window as unknown as { __probe: Probe }).__probe = state;
+  document.addEventListener(
+    'click',
+    () => {
+      state.inTap = true;
+      // A new task: whatever runs before it is part of the tap's.
+      setTimeout(() => {
+        state.inTap = false;
+      }, 0);
+    },
+    true,
+  );
+  const src = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src')!;
+  Object.defineProperty(HTMLMediaElement.prototype, 'src', {
+    ...src,
+    set(this: HTMLMediaElement, value: string) {
+      state.element = this;
+      src.set!.call(this, value);
+    },
+  });
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    state.plays.push({ inTap: state.inTap, src: this.src, readyState: this.readyState });
+    return play.call(this);
+  };
+  const revoke = URL.revokeObjectURL.bind(URL);
+  URL.revokeObjectURL = (url: string) => {
+    state.revoked.push(url);
+    revoke(url);
+  };
+};
+
+const element = (page: Page) =>
+  page.evaluate(() => {
+    const state = (window as unknown as { __probe: Probe }).__probe;
+    const audio = state.element;
+    return {
+      src: audio?.getAttribute('src') ?? null,
+      readyState: audio?.readyState ?? 0,
+      paused: audio?.paused ?? true,
+      currentTime: audio?.currentTime ?? 0,
+      source: audio?.dataset.source ?? '',
+      plays: state.plays,
+      revoked: state.revoked,
+      session: {
+        metadata: navigator.mediaSession.metadata?.title ?? null,
+        state: navigator.mediaSession.playbackState,
+      },
+    };
+  });
+
+async function openScreen(page: Page, title: string) {
+  await topPage(page)
+    .getByRole('list', { name: 'Cards' })
+    .getByRole('button', { name: title, exact: true })
+    .click();
+  await topPage(page).locator('.track-list > li').first().waitFor({ state: 'attached' });
+}
+
+const playButton = (page: Page) => topPage(page).getByRole('button', { name: 'Play', exact: true });
+
+let app: OpenedApp | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+describe('Play on a packaged screen', () => {
+  it('finds its first track loaded and silent, and the tap itself starts that very source', async () => {
+    app = await openApp({
+      beforeLoad: async ({ page }) => {
+        await page.addInitScript(probe);
+      },
+    });
+    const { page } = app;
+    await openScreen(page, first!.title);
+    await expect
+      .poll(async () => (await element(page)).readyState, { timeout: 10_000 })
+      .toBeGreaterThanOrEqual(1);
+    const readied = await element(page);
+    expect(readied).toMatchObject({
+      paused: true,
+      currentTime: 0,
+      source: `asset:///${first!.location}`,
+      plays: [],
+      // Nothing is claimed: no lock-screen item, no playback state.
+      session: { metadata: null, state: 'none' },
+    });
+    expect(readied.src).toMatch(/^blob:/);
+
+    await playButton(page).click();
+    await expect
+      .poll(async () => (await element(page)).currentTime, { timeout: 10_000 })
+      .toBeGreaterThan(0.3);
+    const played = await element(page);
+    expect(played.plays[0]).toEqual({ inTap: true, src: readied.src, readyState: expect.any(Number) });
+    expect(played.src).toBe(readied.src);
+    expect(played.paused).toBe(false);
+    await expect
+      .poll(async () => (await element(page)).session.metadata, { timeout: 10_000 })
+      .toBe(first!.title);
+  });
+
+  it('lets the readied track go when the screen closes before Play', async () => {
+    app = await openApp({
+      beforeLoad: async ({ page }) => {
+        await page.addInitScript(probe);
+      },
+    });
+    const { page } = app;
+    await openScreen(page, first!.title);
+    await expect.poll(async () => (await element(page)).src, { timeout: 10_000 }).toMatch(/^blob:/);
+    const readied = (await element(page)).src!;
+    await topPage(page).getByRole('button', { name: 'Back' }).click();
+    await expect.poll(async () => (await element(page)).revoked, { timeout: 10_000 }).toContain(readied);
+    expect(await element(page)).toMatchObject({ src: null, plays: [], paused: true });
+  });
+
+  it('readies nothing over a list that plays; the other screen then starts its own track', async () => {
+    app = await openApp({
+      beforeLoad: async ({ page }) => {
+        await page.addInitScript(probe);
+      },
+    });
+    const { page } = app;
+    await openScreen(page, first!.title);
+    await playButton(page).click();
+    await expect
+      .poll(async () => (await element(page)).currentTime, { timeout: 10_000 })
+      .toBeGreaterThan(0.2);
+    const playing = await element(page);
+    await topPage(page).getByRole('button', { name: 'Back' }).click();
+    await openScreen(page, second!.title);
+    await page.waitForTimeout(500);
+    const meanwhile = await element(page);
+    expect(meanwhile).toMatchObject({
+      src: playing.src,
+      paused: false,
+      source: `asset:///${first!.location}`,
+    });
+    expect(meanwhile.currentTime).toBeGreaterThan(playing.currentTime);
+
+    await playButton(page).click();
+    await expect
+      .poll(async () => (await element(page)).source, { timeout: 10_000 })
+      .toBe(`asset:///${second!.location}`);
+    await expect
+      .poll(async () => (await element(page)).session.metadata, { timeout: 10_000 })
+      .toBe(second!.title);
+    expect((await element(page)).paused).toBe(false);
+  });
+});
