@@ -15,7 +15,6 @@ import {
   canSkipPrevious,
   rebuildWhen,
   ringSpins,
-  seekBarFrameChanged,
   seekBarLabelsChanged,
   seekInputs,
   showsPause,
@@ -123,60 +122,20 @@ function useThumbMotion(
   );
 }
 
-/** A label's text, changed in place and only when it differs. */
-function writeText(label: HTMLElement | null, text: string): void {
-  if (!label) return;
-  const node = label.firstChild;
-  if (node instanceof Text) {
-    if (node.data !== text) node.data = text;
-  } else label.textContent = text;
-}
-
 /**
- * The slider with elapsed and remaining time; seeks once, when the finger is lifted. The view redraws for a
- * new item, duration or active flag; the labels and the slider's value are written in place when a label's
- * second changes (a redraw a second cost more than all the position reports), and the thumb and the played
- * part move on the compositor.
+ * The slider with elapsed and remaining time; seeks once, when the finger is lifted. While playing the view
+ * redraws only when a label's second changes; the thumb and the played part move on the compositor.
  */
 export const SeekBar = memoView(function SeekBar({ store, controller }: ControlProps): JSX.Element {
-  const state = useStore(store, seekBarFrameChanged);
+  const state = useStore(store, seekBarLabelsChanged);
   const drag = useMemo(() => new SeekDrag(), []);
   const slider = useRef<HTMLInputElement>(null);
-  const elapsed = useRef<HTMLSpanElement>(null);
-  const remaining = useRef<HTMLSpanElement>(null);
   const thumb = useRef<HTMLDivElement>(null);
   const played = useRef<HTMLDivElement>(null);
   const thumbMotion = useThumbMotion(store, slider, { thumb, played });
-  // What a redraw of the labels and the value shows; each call is one redraw to the drag (see SeekDrag).
-  const drawPosition = useMemo(
-    () =>
-      (shown: PlayerState): void => {
-        const { duration, position } = seekInputs(shown);
-        const { value } = drag.frame(duration, position);
-        const input = slider.current;
-        if (input) {
-          if (input.value !== String(value)) input.value = String(value);
-          const text = `${timeLabel(value * 1000)} of ${timeLabel(duration)}`;
-          if (input.getAttribute('aria-valuetext') !== text) input.setAttribute('aria-valuetext', text);
-        }
-        writeText(elapsed.current, timeLabel(position));
-        writeText(remaining.current, timeLabel(duration - position));
-      },
-    [drag],
-  );
-  useLayoutEffect(() => drawPosition(state), [state, drawPosition]);
-  useEffect(() => {
-    let previous = store.value;
-    const subscription = store.states.subscribe((next) => {
-      const before = previous;
-      previous = next;
-      // A change of frame redraws the view, which then draws the labels itself.
-      if (seekBarLabelsChanged(before, next) && !seekBarFrameChanged(before, next)) drawPosition(next);
-    });
-    return () => subscription.unsubscribe();
-  }, [store, drawPosition]);
-  const { duration } = seekInputs(state);
-  const max = Math.max(0, Math.floor(duration / 1000));
+  const redraw = useRedraw();
+  const { duration, position } = seekInputs(state);
+  const { max, value } = drag.frame(duration, position);
   return (
     <div class="seek-bar">
       <div class="seek-track">
@@ -185,15 +144,17 @@ export const SeekBar = memoView(function SeekBar({ store, controller }: ControlP
           type="range"
           class="seek-slider"
           aria-label="Seek"
+          aria-valuetext={`${timeLabel(value * 1000)} of ${timeLabel(duration)}`}
           min={0}
           max={max}
           step={1}
+          value={value}
           disabled={!state.isActivePlayer}
           onInput={(event) => {
             const dragged = Number(event.currentTarget.value);
             drag.move(dragged);
             thumbMotion.hold(dragged, max);
-            drawPosition(store.value);
+            redraw();
           }}
           onChange={(event) => {
             // The thumb stays where it was let go until the player is there.
@@ -211,8 +172,8 @@ export const SeekBar = memoView(function SeekBar({ store, controller }: ControlP
         </div>
       </div>
       <div class="seek-labels">
-        <span ref={elapsed} class="seek-elapsed" />
-        <span ref={remaining} class="seek-remaining" />
+        <span class="seek-elapsed">{timeLabel(position)}</span>
+        <span class="seek-remaining">{timeLabel(duration - position)}</span>
       </div>
     </div>
   );

@@ -69,11 +69,6 @@ export function seekBarLabelsChanged(p: PlayerState, n: PlayerState): boolean {
   );
 }
 
-/** The seek bar's frame (the slider's range and whether it takes input): what its rule redraws it for, but a position. */
-export function seekBarFrameChanged(p: PlayerState, n: PlayerState): boolean {
-  return rebuildWhen.seekBar(p, n) && (itemDiffers(p, n) || p.duration !== n.duration || activeDiffers(p, n));
-}
-
 /** The list the panel shows and its highlighted row: the handler's queue while active, else the screen's. */
 export function trackRows(state: PlayerState): {
   readonly items: readonly TrackItem[];
