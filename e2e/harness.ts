@@ -220,20 +220,31 @@ export function closeAdButton(page: Page) {
 }
 
 /**
- * Closes each interstitial ad as it shows, from a watcher of its own; a test's action on the page under the
- * modal ad waits until it is gone. One clicker, one tap per ad: a second tap could land where the ad had just
- * been, on the app bar of the page beneath.
+ * Closes each interstitial ad as it shows: before Playwright's actions (a locator handler) and, for tests that
+ * only poll, from a watcher of its own. A modal ad blocks every other tap, so the two never race a test's tap.
+ * Both go through one close at a time, one tap per ad: a second tap, made while the first one's back step was
+ * landing, hit the app bar of the page beneath once the ad had gone.
  */
 function closeEveryAd(page: Page, stopped: () => boolean): void {
   const button = closeAdButton(page);
+  let closing: Promise<void> | undefined;
+  const close = (): Promise<void> => {
+    closing ??= (async () => {
+      try {
+        await button.click({ timeout: 5000 });
+        await button.waitFor({ state: 'hidden', timeout: 5000 });
+      } finally {
+        closing = undefined;
+      }
+    })();
+    return closing;
+  };
+  void page.addLocatorHandler(button, () => close().catch(() => {}), { noWaitAfter: true }).catch(() => {});
   void (async () => {
     while (!stopped() && !page.isClosed()) {
       try {
         await button.waitFor({ state: 'visible', timeout: 0 });
-        await button.click({ timeout: 5000 });
-        // The ad goes when its back step lands: until then the button still shows, and a second tap would
-        // land on the page beneath once it has gone.
-        await button.waitFor({ state: 'hidden', timeout: 5000 });
+        await close();
       } catch {
         if (stopped() || page.isClosed()) return;
         await sleep(50);
