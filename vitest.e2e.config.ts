@@ -14,5 +14,7 @@ export default defineConfig({
     hookTimeout: 60_000,
     teardownTimeout: 20_000,
     retry: 0,
+    // A poll waits for what the user would see come; on a loaded machine that may take more than a second.
+    expect: { poll: { timeout: 10_000 } },
   },
 });
