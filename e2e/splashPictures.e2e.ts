@@ -41,9 +41,11 @@ const backgroundOf = (page: OpenedApp['page'], selector: string) =>
 
 it('asks for the pictures and fonts only once the script is in, once each, and the app shows them', async () => {
   const { page, asked, entryAt } = await openWatched('late');
-  // The pre-drawn dashboard is up while the script is still on its way, without its pictures for now.
+  // The pre-drawn dashboard is up while the script is still on its way: its header picture at once, the
+  // other pictures not yet.
   await page.locator('.splash .dash-header-image').waitFor();
-  expect(await backgroundOf(page, '.splash .dash-header-image')).toBe('none');
+  await expect.poll(() => backgroundOf(page, '.splash .dash-header-image')).toMatch(headerPicture);
+  expect(await backgroundOf(page, '.splash .frame')).toBe('none');
   await topPage(page).waitFor({ timeout: 15_000 });
 
   await expect.poll(() => backgroundOf(page, '.page .dash-header-image')).toMatch(headerPicture);
@@ -64,8 +66,10 @@ it('asks for the pictures and fonts only once the script is in, once each, and t
     )
     .toBe(true);
 
-  expect(asked.length).toBeGreaterThanOrEqual(3);
-  for (const { url, at } of asked) expect(at, url).toBeGreaterThanOrEqual(entryAt()!);
+  const held = asked.filter((a) => !headerPicture.test(a.url));
+  expect(held.length).toBeGreaterThanOrEqual(2);
+  for (const { url, at } of held) expect(at, url).toBeGreaterThanOrEqual(entryAt()!);
+  expect(asked.find((a) => headerPicture.test(a.url))!.at).toBeLessThan(entryAt()!);
   const urls = asked.map((a) => a.url);
   expect(urls.sort()).toEqual([...new Set(urls)].sort());
 });

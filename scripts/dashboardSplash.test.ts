@@ -12,6 +12,11 @@ describe('the splash start script', () => {
       'downloaded_assets/h.jpg?x=1&y=2',
     ]);
     expect(splashPictures('<p>Dashboard</p>')).toEqual([]);
+    // The header's picture comes at once.
+    const header =
+      '<div class="frame" style="background-image:url(&#34;downloaded_assets/bg.jpg&#34;)">' +
+      '<div class="dash-header-image" style="background-image:url(&#34;downloaded_assets/h.jpg&#34;);background-size:cover"></div>';
+    expect(splashPictures(header)).toEqual(['downloaded_assets/bg.jpg']);
   });
 
   it('writes the pictures into the script so that no text can close it early', () => {

@@ -18,11 +18,12 @@ const entryScript = /<script type="module" crossorigin src="([^"]+)"><\/script>/
  * The splash's pictures and fonts wait for the entry script, which alone makes the app answer a tap: on a slow
  * line they would share it with the script and all arrive late together. Until they are in, text stands in the
  * fallback font it shows anyway while a font loads (font-display: swap) and pictures leave their background
- * colour, as before they arrive. Only a page with the start script holds them (the class is its).
+ * colour, as before they arrive. Only a page with the start script holds them (the class is its). The header's
+ * picture, the largest thing the page paints, comes at once: held, it showed most of a second later.
  */
 const holdCss =
   '.splash-hold .splash *{font-family:system-ui,sans-serif!important}' +
-  '.splash-hold .splash [style*="url("]{background-image:none!important}';
+  '.splash-hold .splash [style*="url("]:not(.dash-header-image){background-image:none!important}';
 
 /** Longest the pictures and fonts wait for the entry, should it never report in. */
 const holdLimitMs = 3000;
@@ -30,9 +31,18 @@ const holdLimitMs = 3000;
 const decodeEntities = (text: string): string =>
   text.replace(/&#(\d+);/g, (_, code: string) => String.fromCharCode(Number(code)));
 
-/** The splash's pictures (background images of its markup), each once, as the page addresses them. */
+/**
+ * The splash's pictures that wait for the entry (background images of its markup but the header's), each once,
+ * as the page addresses them.
+ */
 export function splashPictures(markup: string): string[] {
-  return [...new Set([...markup.matchAll(/url\(&#34;(.*?)&#34;\)/g)].map((m) => decodeEntities(m[1]!)))];
+  const header = new Set(
+    [...markup.matchAll(/class="dash-header-image" style="[^"]*?url\(&#34;(.*?)&#34;\)/g)].map((m) => m[1]!),
+  );
+  const held = [...markup.matchAll(/url\(&#34;(.*?)&#34;\)/g)]
+    .map((m) => m[1]!)
+    .filter((u) => !header.has(u));
+  return [...new Set(held.map(decodeEntities))];
 }
 
 /**
