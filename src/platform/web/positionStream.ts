@@ -1,11 +1,21 @@
-import { interval, Observable, type SchedulerLike, Subscription } from 'rxjs';
+import {
+  combineLatest,
+  defer,
+  distinctUntilChanged,
+  EMPTY,
+  interval,
+  map,
+  merge,
+  type Observable,
+  of,
+  type SchedulerLike,
+  switchMap,
+} from 'rxjs';
 import { positionUpdateIntervalMs } from '../audioPlayer';
 
 /**
  * The player's position: once on subscription, after every playback event, and on a timer while
  * playing whose period follows the current duration. Repeats are dropped, so a paused player is quiet.
- * One subscriber reads the element on each tick: the timer fires up to 60 times a second, where a chain of
- * operators would cost more than the report itself.
  */
 export function createPositionStream(source: {
   readonly position: () => number;
@@ -14,48 +24,13 @@ export function createPositionStream(source: {
   readonly playing: Observable<boolean>;
   readonly scheduler?: SchedulerLike;
 }): Observable<number> {
-  return new Observable<number>((subscriber) => {
-    let last: number | undefined;
-    let reported = false;
-    const report = (): void => {
-      const position = source.position();
-      if (reported && position === last) return;
-      reported = true;
-      last = position;
-      subscriber.next(position);
-    };
-    let stopTimer = (): void => {};
-    let duration: { value: number | undefined } | undefined;
-    let playing: boolean | undefined;
-    // A new period, or a stop, once both are known; a change of either starts the period afresh.
-    const retime = (): void => {
-      stopTimer();
-      stopTimer = () => {};
-      if (duration === undefined || !playing) return;
-      const period = positionUpdateIntervalMs(duration.value);
-      if (source.scheduler) {
-        const ticks = interval(period, source.scheduler).subscribe(report);
-        stopTimer = () => ticks.unsubscribe();
-      } else {
-        const timer = setInterval(report, period);
-        stopTimer = () => clearInterval(timer);
-      }
-    };
-    const subscriptions = new Subscription(() => stopTimer());
-    report();
-    subscriptions.add(source.events.subscribe(report));
-    subscriptions.add(
-      source.duration.subscribe((value) => {
-        duration = { value };
-        retime();
-      }),
-    );
-    subscriptions.add(
-      source.playing.subscribe((value) => {
-        playing = value;
-        retime();
-      }),
-    );
-    return subscriptions;
-  });
+  const ticks = combineLatest([source.duration, source.playing]).pipe(
+    switchMap(([duration, playing]) =>
+      playing ? interval(positionUpdateIntervalMs(duration), source.scheduler) : EMPTY,
+    ),
+  );
+  return defer(() => merge(of(0), source.events, ticks)).pipe(
+    map(() => source.position()),
+    distinctUntilChanged(),
+  );
 }
