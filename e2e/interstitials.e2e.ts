@@ -166,6 +166,44 @@ describe('the interval, on a fake clock', () => {
   });
 });
 
+describe('a card tapped while the back step of the page before is under way', () => {
+  let app: OpenedApp;
+  beforeAll(async () => {
+    app = await openWithAds({ clock: true });
+  });
+  afterAll(() => app?.close());
+
+  it('shows its ad, opens its screen once the ad is closed, and back returns to the dashboard', async () => {
+    const { page } = app;
+    await page.clock.pauseAt(Date.now() + 60_000);
+    expect(await navigateAndBack(page)).toBe(true);
+    // On a screen opened within the interval, with the next ad due and loaded.
+    await page.clock.runFor(119_000);
+    await tapCard(page, MURAI_BATU.title);
+    await onTop(page, MURAI_BATU.route).waitFor();
+    // The screen draws its page once time moves; by then the next ad is due.
+    await page.clock.runFor(1_000);
+    await onTop(page, MURAI_BATU.route).getByRole('button', { name: 'Back' }).waitFor();
+    // Back, and a card in the same moment: the back step has not landed when the ad takes its place.
+    const title = await page.evaluate(() => {
+      document.querySelector<HTMLElement>('.page[data-top="true"] button[aria-label="Back"]')!.click();
+      const card = document.querySelectorAll<HTMLElement>(
+        '.page[data-route^="/dashboard"] .card-grid > li.tile button',
+      )[3]!;
+      card.click();
+      return card.textContent;
+    });
+    await closeAdButton(page).click();
+    await expect.poll(() => topPage(page).locator('h1').first().textContent()).toBe(title);
+    expect(await topPage(page).getAttribute('data-route')).toMatch(/^\/audioplayer/);
+    await page.clock.runFor(2_000);
+    expect(await topPage(page).locator('h1').first().textContent()).toBe(title);
+    await page.goBack();
+    await onTop(page, DASHBOARD_ROUTE).waitFor();
+    expect(await page.evaluate(() => history.state)).toEqual({ appDepth: 0 });
+  });
+});
+
 describe('an interstitial that fails to show', () => {
   let variant: Variant;
   let app: OpenedApp;

@@ -1,4 +1,9 @@
-import { parseTestAdOutcomes, TestAdSdk, UnsupportedTracking } from '../platform/web/adSdk';
+import {
+  type HistoryLayers,
+  parseTestAdOutcomes,
+  TestAdSdk,
+  UnsupportedTracking,
+} from '../platform/web/adSdk';
 import { WebConsentDialog } from '../platform/web/consentDialog';
 import { webSteadyClock } from '../platform/web/steadyClock';
 import { cssColor, parseArgbHex } from '../config/color';
@@ -28,7 +33,7 @@ import { type AppRuntime, type PlatformFacilities, type StartedApp, startApp } f
  */
 export function startWebApp(
   buildConfig: () => AppConfig,
-  mountRoot: (services: AppRuntime) => void,
+  mountRoot: (services: AppRuntime) => HistoryLayers,
 ): Promise<StartedApp> {
   const deviceInfo = new WebDeviceInfo();
   const preferences = new WebPreferences();
@@ -98,7 +103,7 @@ export function startWebApp(
     ratePrompt: new RatePromptManager({ preferences, urlOpener, platform: deviceInfo.platform }),
     logEvent,
     mountRoot: (services) => {
-      mountRoot(services);
+      adSdk.useHistoryLayers(mountRoot(services));
       void idleAfterNextPaint().then(firstScreenShown);
     },
     ...(testHooks ? { debugPrintSink: (message: string) => debugLines.push(message) } : {}),

@@ -50,6 +50,8 @@ void startWebApp(
     replaySplashTap();
     registerServiceWorker();
     void idleAfterNextPaint().then(preloadPlayerPage);
+    // The interstitial ads take their place in the session history through the navigator.
+    return shell.navigator;
   },
 );
 

@@ -84,13 +84,29 @@ const noFill: AdError = { code: 3, message: 'No fill' };
  * Our own test-ad SDK: it serves the app's packaged creatives for banners, interstitials and native ads, with
  * settings for fill, load time and failure. Its one adapter is always ready.
  */
+/** Layers on the app's own session history: its navigator, which orders them with its own steps. */
+export interface HistoryLayers {
+  /** Puts a layer on top; the back key pops it and calls `onPopped`; the answer removes it otherwise. */
+  pushLayer(onPopped: () => void): () => void;
+}
+
 export class TestAdSdk implements AdSdk {
   /** Every load, in order (read by the browser tests through the test hooks). */
   readonly requests: TestAdRequestRecord[] = [];
+  private layers: HistoryLayers | undefined;
   private readonly turns: Record<AdFormat, number> = { banner: 0, interstitial: 0, native: 0 };
   private nextId = 1;
 
   constructor(private readonly settings: TestAdSdkSettings = {}) {}
+
+  /**
+   * From now on an interstitial is a layer of the app's history: a back step of the app still under way when
+   * the ad shows then lands before the ad's entry is made, where an entry of the ad's own would be the one it
+   * stepped back from.
+   */
+  useHistoryLayers(layers: HistoryLayers): void {
+    this.layers = layers;
+  }
 
   initialize(): Promise<ReadonlyMap<string, AdapterStatus>> {
     const { initDelay = 0, failInit = false } = this.settings;
@@ -113,7 +129,7 @@ export class TestAdSdk implements AdSdk {
   loadInterstitial(unitId: string, request: AdRequest, listener: InterstitialLoadListener): void {
     void this.serve('interstitial', unitId, request).then((served) => {
       if (served === undefined) listener.onAdFailedToLoad(noFill);
-      else listener.onAdLoaded(new TestInterstitialAd(unitId, served));
+      else listener.onAdLoaded(new TestInterstitialAd(unitId, served, () => this.layers));
     });
   }
 
@@ -253,6 +269,7 @@ class TestInterstitialAd implements InterstitialAd {
   constructor(
     readonly unitId: string,
     private readonly served: Served,
+    private readonly layers: () => HistoryLayers | undefined = () => undefined,
   ) {
     this.id = `${unitId}#${++TestInterstitialAd.count}`;
   }
@@ -284,8 +301,6 @@ class TestInterstitialAd implements InterstitialAd {
       failed(error instanceof Error ? error.message : String(error));
       return;
     }
-    // The ad is a layer of its own in the session history, so the back key closes it.
-    window.history.pushState({ testAd: this.id }, '', window.location.href);
     let ended = false;
     const end = (): void => {
       if (ended) return;
@@ -294,17 +309,8 @@ class TestInterstitialAd implements InterstitialAd {
       dialog.remove();
       queueMicrotask(() => this.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(this));
     };
-    let closing = false;
-    const close = (): void => {
-      // A second tap before the back step has landed must not step back once more, out of the app's page.
-      if (ended || closing) return;
-      // Our history entry goes first; its popstate ends the ad, so the next push lands after it.
-      if ((window.history.state as { testAd?: string } | null)?.testAd === this.id) {
-        closing = true;
-        window.history.back();
-      } else end();
-    };
-    window.addEventListener('popstate', end);
+    // The ad is a layer in the session history, so the back key closes it.
+    const close = this.historyLayer(end);
     closeButton.addEventListener('click', close);
     dialog.addEventListener('cancel', (event) => {
       event.preventDefault();
@@ -312,6 +318,31 @@ class TestInterstitialAd implements InterstitialAd {
     });
     dialog.addEventListener('close', close);
     queueMicrotask(() => this.fullScreenContentCallback?.onAdImpression?.(this));
+  }
+
+  /** Puts the shown ad on the session history; answers the close of a tap, after which `end` has run. */
+  private historyLayer(end: () => void): () => void {
+    const layers = this.layers();
+    if (layers) {
+      const remove = layers.pushLayer(end);
+      return () => {
+        remove();
+        end();
+      };
+    }
+    // Before the app's navigator is up: an entry of the ad's own.
+    window.history.pushState({ testAd: this.id }, '', window.location.href);
+    window.addEventListener('popstate', end);
+    let closing = false;
+    return () => {
+      // A second tap before the back step has landed must not step back once more, out of the app's page.
+      if (closing) return;
+      // Our history entry goes first; its popstate ends the ad, so the next push lands after it.
+      if ((window.history.state as { testAd?: string } | null)?.testAd === this.id) {
+        closing = true;
+        window.history.back();
+      } else end();
+    };
   }
 
   dispose(): void {
