@@ -168,6 +168,7 @@ async function measureOnce(chromiumPath, condition, open) {
  * the duration, 16 to 200 ms): the minimal player plus one bare timer at that period reading the position.
  */
 export function timerPlayer(src, durationMs) {
+  // The app's positionUpdateIntervalMs (src/platform/audioPlayer.ts), which plain Node cannot import.
   const period = Math.min(200, Math.max(16, Math.round(durationMs / 800)));
   return minimalPlayer(src).replace(
     '    audio.play();',

@@ -305,7 +305,6 @@ class TestInterstitialAd implements InterstitialAd {
     const end = (): void => {
       if (ended) return;
       ended = true;
-      window.removeEventListener('popstate', end);
       dialog.remove();
       queueMicrotask(() => this.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(this));
     };
@@ -332,7 +331,11 @@ class TestInterstitialAd implements InterstitialAd {
     }
     // Before the app's navigator is up: an entry of the ad's own.
     window.history.pushState({ testAd: this.id }, '', window.location.href);
-    window.addEventListener('popstate', end);
+    const popped = (): void => {
+      window.removeEventListener('popstate', popped);
+      end();
+    };
+    window.addEventListener('popstate', popped);
     let closing = false;
     return () => {
       // A second tap before the back step has landed must not step back once more, out of the app's page.
@@ -341,7 +344,7 @@ class TestInterstitialAd implements InterstitialAd {
       if ((window.history.state as { testAd?: string } | null)?.testAd === this.id) {
         closing = true;
         window.history.back();
-      } else end();
+      } else popped();
     };
   }
 
