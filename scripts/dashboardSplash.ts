@@ -103,12 +103,12 @@ export function dashboardSplash(options: DashboardSplashOptions): Plugin {
           define: { ...options.define },
         };
         const [{ module: builder }, { module: splash }] = await Promise.all([
-          runnerImport<typeof import('../src/catalogue/appConfig')>(
-            resolve(root, 'src/catalogue/appConfig.ts'),
+          runnerImport<typeof import('../src/catalogue/buildAppConfig')>(
+            resolve(root, 'src/catalogue/buildAppConfig.ts'),
             inline,
           ),
-          runnerImport<typeof import('../src/screens/dashboardSplash')>(
-            resolve(root, 'src/screens/dashboardSplash.ts'),
+          runnerImport<typeof import('../src/pages/dashboardSplash')>(
+            resolve(root, 'src/pages/dashboardSplash.ts'),
             inline,
           ),
         ]);
