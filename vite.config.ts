@@ -3,11 +3,11 @@ import { resolve } from 'node:path';
 import preact from '@preact/preset-vite';
 import { defaultClientConditions, defineConfig, loadEnv, type Plugin, runnerImport } from 'vite';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
-import { appConfigSource, filesUnder, isJsonConfig, loadAppConfig } from './scripts/appConfigSource.ts';
+import { appConfigSource, filesUnder, loadAppConfig } from './scripts/appConfigSource.ts';
 import { contentSecurityPolicy } from './scripts/contentSecurityPolicy.ts';
 import type { AppConfigData } from './src/config/appConfigData.ts';
 import { packagedFolders } from './src/config/checks.ts';
-import { dashboardSplash } from './scripts/dashboardSplash.ts';
+import { dashboardSplash, firstScreenScreenCount } from './scripts/dashboardSplash.ts';
 
 const root = import.meta.dirname;
 // A generated app is chosen by data alone: its configuration (a builder's JSON file or a TypeScript module)
@@ -152,7 +152,7 @@ export default defineConfig(async ({ mode }) => {
       modulePreload: { polyfill: false },
     },
     plugins: [
-      appConfigSource(configFile, isJsonConfig(configFile) ? data : undefined),
+      appConfigSource(data, (checked) => firstScreenScreenCount(checked, compileTimeConstants)),
       preact(),
       packagedFiles(),
       dashboardSplash({ config: data, define: compileTimeConstants }),

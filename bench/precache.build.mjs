@@ -55,7 +55,10 @@ const mb = (bytes) => `${(bytes / 1_000_000).toFixed(2)} MB`;
 
 export async function run({ builds }) {
   const rows = [];
-  for (const [name, build] of Object.entries(builds)) {
+  // The shipped app, and the longest catalogue of its layout: the precache follows what the catalogue names.
+  for (const name of ['shipped', 'shipped-3000']) {
+    const build = builds[name];
+    if (!build) continue;
     const files = precachedFiles(build.dir);
     const size = (file) => {
       const path = join(build.dir, file);

@@ -92,18 +92,46 @@ export async function loadAppConfig(file: string, loading: AppConfigLoading): Pr
   return data;
 }
 
-/** Resolves `@app-config`: the TypeScript module itself, or a module made from the checked JSON. */
-export function appConfigSource(file: string, checkedJson: AppConfigData | undefined): Plugin {
+const restId = '@app-config-rest';
+const restVirtualId = '\0app-config-rest';
+
+/** JSON read by `JSON.parse` from a string literal: a large catalogue parses faster so than as code. */
+const parsed = (value: unknown): string => `JSON.parse(${JSON.stringify(JSON.stringify(value))})`;
+
+/**
+ * Resolves `@app-config` to a module made from the checked configuration: the data with the screens the
+ * initial dashboard's first screen shows (`headCount` decides how many), and a loader of the rest, which
+ * becomes a chunk of its own. Every screen stays in the module when the rest is empty.
+ */
+export function appConfigSource(
+  data: AppConfigData,
+  headCount: (data: AppConfigData) => Promise<number>,
+): Plugin {
+  let split: Promise<{ head: AppConfigData; rest: AppConfigData['screens'] }> | undefined;
+  const parts = () =>
+    (split ??= headCount(data).then((count) => ({
+      head: { ...data, screens: data.screens.slice(0, count) },
+      rest: data.screens.slice(count),
+    })));
   return {
     name: 'app-config-source',
     enforce: 'pre',
     resolveId(id) {
-      if (id !== moduleId) return null;
-      return checkedJson ? virtualId : file;
+      if (id === moduleId) return virtualId;
+      if (id === restId) return restVirtualId;
+      return null;
     },
-    load(id) {
-      if (id !== virtualId || !checkedJson) return null;
-      return `export const appConfigData = ${JSON.stringify(checkedJson)};\n`;
+    async load(id) {
+      if (id === virtualId) {
+        const { head, rest } = await parts();
+        const loader =
+          rest.length === 0
+            ? 'undefined'
+            : `{ screenCount: ${rest.length}, load: () => import(${JSON.stringify(restId)}).then((m) => m.screens) }`;
+        return `export const appConfigData = ${parsed(head)};\nexport const catalogueRest = ${loader};\n`;
+      }
+      if (id === restVirtualId) return `export const screens = ${parsed((await parts()).rest)};\n`;
+      return null;
     },
   };
 }

@@ -1,7 +1,7 @@
 import '@fontsource/roboto/latin-300.css';
 import '@fontsource/lato/latin-700.css';
 import '../ui/app.css';
-import { appConfigData } from '@app-config';
+import { appConfigData, catalogueRest } from '@app-config';
 import { render } from 'preact';
 import { BannerView } from '../ads/BannerView';
 import { nativeAdContent } from '../ads/NativeAdView';
@@ -11,6 +11,10 @@ import { externalLinkOpener } from '../pages/externalLink';
 import { AppRoot, createShell } from '../shell/AppRoot';
 import { RateDialog } from '../telemetry/RateDialog';
 import { buildAppConfig } from '../catalogue/buildAppConfig';
+import { Catalogue } from '../catalogue/catalogueLoad';
+import { findScreenEntry } from '../config/appConfig';
+import type { ScreenData } from '../config/catalogueData';
+import { webHistory } from '../platform/web/history';
 import { withBuildSettings } from './buildSettings';
 import { startWebApp } from './compose';
 import { createPageBuilders, preloadPlayerPage } from './pages';
@@ -18,41 +22,67 @@ import { createPageBuilders, preloadPlayerPage } from './pages';
 // The pre-drawn dashboard held its pictures and fonts back so that this script had the line to itself.
 (window as { __splashRelease?: () => void }).__splashRelease?.();
 
-void startWebApp(
-  () => buildAppConfig(withBuildSettings(appConfigData)),
-  (services) => {
-    const shell = createShell({
-      config: services.config,
-      routeTracker: services.routeTracker,
-      hub: services.hub,
-      navigatorObservers: [services.crashNavigationObserver],
-      history: services.history,
-      ratePrompt: services.ratePrompt,
-      openExternalLink: externalLinkOpener(services.urlOpener),
-      pages: createPageBuilders(services),
-      nativeAdContent: nativeAdContent(
-        services.nativeAds,
-        services.adSdk,
-        services.logEvent,
-        services.config.theme,
-      ),
-      bannerView: (screen) => <BannerView manager={services.banners} screen={screen} />,
-    });
-    render(
-      <>
-        <AppRoot shell={shell} />
-        {services.config.ratePrompt.enabled && (
-          <RateDialog prompt={services.ratePrompt} theme={services.config.theme} layers={shell.navigator} />
-        )}
-      </>,
-      freshRoot(),
-    );
-    replaySplashTap();
-    registerServiceWorker();
-    void idleAfterNextPaint().then(preloadPlayerPage);
-    // The interstitial ads take their place in the session history through the navigator.
-    return shell.navigator;
-  },
+const withScreens = (rest: readonly ScreenData[]) =>
+  buildAppConfig(withBuildSettings({ ...appConfigData, screens: [...appConfigData.screens, ...rest] }));
+
+/**
+ * The catalogue: the screens of the dashboard's first screen at once, the rest after it. A link or a reload
+ * into the later screens waits for them.
+ */
+async function startCatalogue(): Promise<Catalogue> {
+  const initial = buildAppConfig(withBuildSettings(appConfigData));
+  const later = catalogueRest;
+  const rest = later && { screenCount: later.screenCount, load: () => later.load().then(withScreens) };
+  const linked = webHistory().route;
+  if (rest && linked !== undefined && findScreenEntry(initial, linked) === undefined) {
+    try {
+      return new Catalogue(await rest.load());
+    } catch {
+      // Not to be had (offline before the service worker has it): the app starts at home, and asks again later.
+    }
+  }
+  return new Catalogue(initial, rest);
+}
+
+// Not awaited at the top: a module that waits there would keep the lazy chunks from sharing its code.
+void startCatalogue().then((catalogue) =>
+  startWebApp(
+    () => catalogue.config,
+    (services) => {
+      const shell = createShell({
+        config: services.config,
+        catalogue,
+        routeTracker: services.routeTracker,
+        hub: services.hub,
+        navigatorObservers: [services.crashNavigationObserver],
+        history: services.history,
+        ratePrompt: services.ratePrompt,
+        openExternalLink: externalLinkOpener(services.urlOpener),
+        pages: createPageBuilders(services),
+        nativeAdContent: nativeAdContent(
+          services.nativeAds,
+          services.adSdk,
+          services.logEvent,
+          services.config.theme,
+        ),
+        bannerView: (screen) => <BannerView manager={services.banners} screen={screen} />,
+      });
+      render(
+        <>
+          <AppRoot shell={shell} />
+          {services.config.ratePrompt.enabled && (
+            <RateDialog prompt={services.ratePrompt} theme={services.config.theme} layers={shell.navigator} />
+          )}
+        </>,
+        freshRoot(),
+      );
+      replaySplashTap();
+      registerServiceWorker();
+      void idleAfterNextPaint().then(preloadPlayerPage);
+      // The interstitial ads take their place in the session history through the navigator.
+      return shell.navigator;
+    },
+  ),
 );
 
 /** A card tapped on the pre-drawn dashboard before the app was up opens now, as if tapped on the live one. */

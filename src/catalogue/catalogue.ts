@@ -40,7 +40,8 @@ export const musicGlyph = 0xf001;
 export const dashboardGlyph = 0xf00a;
 export const infoGlyph = 0xf129;
 
-const cardSpan: TileSpan = { columns: 5, rows: 1.0 };
+/** Every card the generator makes asks for this span: a full-width row a quarter of the width high. */
+export const cardSpan: TileSpan = { columns: 5, rows: 1.0 };
 const screenCardMargin: Insets = { left: 10, top: 10, right: 10, bottom: 5 };
 const screenCardShape = { radius: 10, borderWidth: 3, borderColor: white } as const;
 const nativeCardColour = 0xff45693d;

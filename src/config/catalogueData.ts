@@ -34,3 +34,12 @@ export interface CatalogueData {
   /** Player screens in catalogue order. */
   readonly screens: readonly ScreenData[];
 }
+
+/**
+ * The screens a build keeps out of its first chunk: beyond the dashboard's first screen, their cards wait for
+ * them. Their count is known at once, their data once loaded.
+ */
+export interface CatalogueRest {
+  readonly screenCount: number;
+  readonly load: () => Promise<readonly ScreenData[]>;
+}

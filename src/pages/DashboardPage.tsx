@@ -1,8 +1,7 @@
 import './pages.css';
 import type { JSX, RefObject } from 'preact';
-import { type MutableRef, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { type MutableRef, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { cssColor } from '../config/color';
-import { resolvePlacements } from '../catalogue/placements';
 import type { DashboardScreen } from '../config/screens';
 import { usePageStorage, useShell } from '../shell/context';
 import { themeHeader } from '../catalogue/styles';
@@ -84,6 +83,12 @@ function CardGrid({
     };
   }, [rows]);
   const drawn = rows ? tiles.slice(shown.from, shown.to) : tiles;
+  // Rows of cards still to come are in view: their part of the catalogue is asked for (again, should an
+  // earlier load have failed).
+  const waiting = drawn.some((tile) => tile.card === undefined);
+  useEffect(() => {
+    if (waiting) void shell.catalogue.complete().catch(() => undefined);
+  }, [waiting]);
   const room = (cells: number) =>
     cells > 0 && (
       <li class="tile-room" aria-hidden="true" style={{ height: `calc(${cells} * var(--cell))` }} />
@@ -106,19 +111,20 @@ function CardGrid({
             class="tile"
             style={tileCss(tile)}
             {...(rows ? { 'aria-posinset': shown.from + i + 1, 'aria-setsize': tiles.length } : {})}
+            {...(card === undefined ? { 'aria-busy': 'true' } : {})}
           >
-            {card.kind === 'ScreenCard' && (
+            {card?.kind === 'ScreenCard' && (
               <CaptionCard
                 card={card}
                 theme={theme}
                 onTap={() => shell.hub.openScreen(shell.navigator, card.target)}
               />
             )}
-            {card.kind === 'LinkCard' && (
+            {card?.kind === 'LinkCard' && (
               // A failure to open ends at crash reporting, so it is not caught here.
               <CaptionCard card={card} theme={theme} onTap={() => void shell.openExternalLink(card.url)} />
             )}
-            {card.kind === 'NativeAdCard' && (
+            {card?.kind === 'NativeAdCard' && (
               <NativeCard card={card} Content={shell.nativeAdContent} onFailed={() => grid.remove(tile.id)} />
             )}
           </li>
@@ -136,8 +142,17 @@ function CardGrid({
 export function DashboardPage({ screen }: { screen: DashboardScreen }): JSX.Element {
   const shell = useShell();
   const storage = usePageStorage();
-  // The page's own copy: a failed native ad leaves this page only.
-  const grid = useMemo(() => new DashboardGrid(resolvePlacements(shell.config, screen), screen.columns), []);
+  // The page's own copy: a failed native ad leaves this page only. The cards of a long catalogue's later
+  // screens come once their part has loaded, which is asked for once the page has painted.
+  const grid = useMemo(() => {
+    const known = shell.catalogue.dashboardCards(screen);
+    return new DashboardGrid(known.cards, screen.columns, known.pending);
+  }, []);
+  const catalogue = useStore(shell.catalogue.state, (a, b) => a.complete !== b.complete);
+  useEffect(() => {
+    if (catalogue.complete) grid.complete(shell.catalogue.dashboardCards(screen).cards);
+    else void shell.catalogue.complete().catch(() => undefined);
+  }, [catalogue.complete]);
   const search = usePageSearch();
   const scroller = useRef<HTMLDivElement>(null);
   const header = useRef<HTMLElement>(null);

@@ -1,6 +1,5 @@
 import type { ComponentChild, JSX } from 'preact';
 import { useEffect, useMemo } from 'preact/hooks';
-import { findScreenEntry } from '../config/appConfig';
 import type { ScreenDefinition } from '../config/screens';
 import { useStore } from '../ui/useStore';
 import { PageKeyContext, type Shell, ShellContext } from './context';
@@ -11,7 +10,7 @@ import { StackNavigator } from './stackNavigator';
 
 /** Builds the page of a route: the entry is looked up again, so the catalogue's own definition is used. */
 function buildPage(shell: Shell, route: string): ComponentChild {
-  const entry = findScreenEntry(shell.config, route);
+  const entry = shell.catalogue.find(route);
   if (entry === undefined) throw new Error(`No page is configured for the route "${route}"`);
   const screen: ScreenDefinition = entry.screen;
   switch (screen.kind) {
@@ -26,14 +25,13 @@ function buildPage(shell: Shell, route: string): ComponentChild {
 
 /** Creates the root object once: the rate prompt is set up here and nowhere else. */
 export function createShell(services: ShellDependencies): Shell {
-  const { config } = services;
+  const { config, catalogue } = services;
   if (config.ratePrompt.enabled) services.ratePrompt.setUp(config.ratePrompt);
-  const routes = new Set(config.screens.map((e) => e.screen.route));
   const navigator = new StackNavigator(
     config.initialRoute,
     services.history,
     [routeObserver(services.routeTracker), ...services.navigatorObservers],
-    (route) => routes.has(route),
+    (route) => catalogue.has(route),
   );
   return { ...services, navigator, pageStorage: new PageStorage() };
 }
