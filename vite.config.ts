@@ -181,9 +181,9 @@ export default defineConfig(async ({ mode }) => {
           skipWaiting: true,
           navigateFallback: 'index.html',
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-          // The app shell, its lazy chunks and every packaged file, so the app and its tracks work offline;
-          // the stream libraries only for a catalogue with such a track.
-          globPatterns: ['**/*.{html,js,css,woff2,png,jpg,jpeg,svg,webmanifest,mp3}'],
+          // The app shell, its lazy chunks, the rest of a long catalogue and every packaged file, so the app and
+          // its tracks work offline; the stream libraries only for a catalogue with such a track.
+          globPatterns: ['**/*.{html,js,json,css,woff2,png,jpg,jpeg,svg,webmanifest,mp3}'],
           globIgnores: ['**/node_modules/**', '.vite/**'],
           ...streamLibraryCaching(data),
         },

@@ -92,16 +92,17 @@ export async function loadAppConfig(file: string, loading: AppConfigLoading): Pr
   return data;
 }
 
-const restId = '@app-config-rest';
-const restVirtualId = '\0app-config-rest';
+/** Where the dev server answers the rest of the catalogue (a build writes it as a file of its assets). */
+const devRestPath = '/@app-config-rest.json';
 
-/** JSON read by `JSON.parse` from a string literal: a large catalogue parses faster so than as code. */
+/** JSON read by `JSON.parse` from a string literal: the first chunk's data parses faster so than as code. */
 const parsed = (value: unknown): string => `JSON.parse(${JSON.stringify(JSON.stringify(value))})`;
 
 /**
  * Resolves `@app-config` to a module made from the checked configuration: the data with the screens the
- * initial dashboard's first screen shows (`headCount` decides how many), and a loader of the rest, which
- * becomes a chunk of its own. Every screen stays in the module when the rest is empty.
+ * initial dashboard's first screen shows (`headCount` decides how many), and where the rest is: a JSON file
+ * of the build, fetched (and precached) as data, so that no script keeps its text. Every screen stays in the
+ * module when the rest is empty.
  */
 export function appConfigSource(
   data: AppConfigData,
@@ -113,25 +114,36 @@ export function appConfigSource(
       head: { ...data, screens: data.screens.slice(0, count) },
       rest: data.screens.slice(count),
     })));
+  let building = false;
   return {
     name: 'app-config-source',
     enforce: 'pre',
+    configResolved(config) {
+      building = config.command === 'build';
+    },
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        if (req.url !== devRestPath) return next();
+        void parts().then(({ rest }) => {
+          res.setHeader('Content-Type', 'application/json');
+          res.end(JSON.stringify(rest));
+        }, next);
+      });
+    },
     resolveId(id) {
-      if (id === moduleId) return virtualId;
-      if (id === restId) return restVirtualId;
-      return null;
+      return id === moduleId ? virtualId : null;
     },
     async load(id) {
-      if (id === virtualId) {
-        const { head, rest } = await parts();
-        const loader =
-          rest.length === 0
-            ? 'undefined'
-            : `{ screenCount: ${rest.length}, load: () => import(${JSON.stringify(restId)}).then((m) => m.screens) }`;
-        return `export const appConfigData = ${parsed(head)};\nexport const catalogueRest = ${loader};\n`;
+      if (id !== virtualId) return null;
+      const { head, rest } = await parts();
+      let where = 'undefined';
+      if (rest.length > 0) {
+        const url = building
+          ? `import.meta.ROLLUP_FILE_URL_${this.emitFile({ type: 'asset', name: 'catalogue.json', source: JSON.stringify(rest) })}`
+          : JSON.stringify(devRestPath);
+        where = `{ screenCount: ${rest.length}, url: ${url} }`;
       }
-      if (id === restVirtualId) return `export const screens = ${parsed((await parts()).rest)};\n`;
-      return null;
+      return `export const appConfigData = ${parsed(head)};\nexport const catalogueRest = ${where};\n`;
     },
   };
 }

@@ -15,6 +15,7 @@ import { Catalogue } from '../catalogue/catalogueLoad';
 import { findScreenEntry } from '../config/appConfig';
 import type { ScreenData } from '../config/catalogueData';
 import { webHistory } from '../platform/web/history';
+import { fetchJsonFile } from '../platform/web/jsonFile';
 import { withBuildSettings } from './buildSettings';
 import { startWebApp } from './compose';
 import { createPageBuilders, preloadPlayerPage } from './pages';
@@ -32,7 +33,10 @@ const withScreens = (rest: readonly ScreenData[]) =>
 async function startCatalogue(): Promise<Catalogue> {
   const initial = buildAppConfig(withBuildSettings(appConfigData));
   const later = catalogueRest;
-  const rest = later && { screenCount: later.screenCount, load: () => later.load().then(withScreens) };
+  const rest = later && {
+    screenCount: later.screenCount,
+    load: () => fetchJsonFile<readonly ScreenData[]>(later.url).then(withScreens),
+  };
   const linked = webHistory().route;
   if (rest && linked !== undefined && findScreenEntry(initial, linked) === undefined) {
     try {
