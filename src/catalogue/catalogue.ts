@@ -142,7 +142,10 @@ export function buildCatalogue(
   const playerStyle = screenStyle(theme, 'player');
   const players = data.screens.map((screen) => audioPlayerScreen(screen, playerStyle));
   const cardTitle = textStyle('Lato', 27, 700, white);
-  const cardSubtitle = { packaged: textStyle('Lato', 20, 700, black), web: textStyle('Lato', 20, 700, white) };
+  const cardSubtitle = {
+    packaged: textStyle('Lato', 20, 700, black),
+    web: textStyle('Lato', 20, 700, white),
+  };
 
   const placements: CardPlacement[] = players.map((p) => ({
     ownerRoute: p.route,

@@ -35,7 +35,11 @@ describe('Catalogue', () => {
     expect(b).toBe(whole);
     expect(calls()).toBe(1);
     expect(catalogue.find(late)?.screen.title).toBe(appConfigData.screens[20]!.title);
-    expect(catalogue.state.value).toMatchObject({ complete: true, screens: whole.screens, drawer: whole.drawer });
+    expect(catalogue.state.value).toMatchObject({
+      complete: true,
+      screens: whole.screens,
+      drawer: whole.drawer,
+    });
     // The settings stay those it started with.
     expect(catalogue.config).toBe(head);
   });
