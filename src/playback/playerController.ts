@@ -1,4 +1,4 @@
-import { combineLatest, distinctUntilChanged, map, type Observable, type Subscription } from 'rxjs';
+import { combineLatest, distinctUntilChanged, map, type Observable, Subject, type Subscription } from 'rxjs';
 import type {
   AudioProcessingState,
   BackgroundAudioConfig,
@@ -98,6 +98,8 @@ const processingStateOf = (state: AudioProcessingState): PlayerProcessingState =
 export class PlayerController {
   private readonly store = new Store<PlayerState>(initialPlayerState, playerStateEquals);
   private readonly slots = new Map<SubscriptionSlot, Subscription>();
+  private readonly playbackEvents = new Subject<number>();
+  private lastPlaybackState: BackgroundPlaybackState | undefined;
   private readonly artwork: ArtworkSteps;
   private endReached = false;
   private closed = false;
@@ -133,6 +135,14 @@ export class PlayerController {
   /** Current state first, then every published change; completes on `close`. */
   get states(): Observable<PlayerState> {
     return this.store.states;
+  }
+
+  /**
+   * The position at each of the handler's playback events while this screen mirrors it (a seek, play, pause, a
+   * change of speed, state or item): where a drawn motion of the position starts again, between reports.
+   */
+  get progress(): Observable<number> {
+    return this.playbackEvents.asObservable();
   }
 
   /** Whether a slot holds a live subscription. */
@@ -317,6 +327,7 @@ export class PlayerController {
     this.closed = true;
     for (const subscription of this.slots.values()) subscription.unsubscribe();
     this.slots.clear();
+    this.playbackEvents.complete();
     this.store.close();
   }
 
@@ -343,6 +354,10 @@ export class PlayerController {
       queue,
       processingState: processingStateOf(playbackState.processingState),
     });
+    // A new item or queue comes with the playback state as it was: that is no event, and its position is old.
+    if (playbackState === this.lastPlaybackState) return;
+    this.lastPlaybackState = playbackState;
+    this.playbackEvents.next(playbackState.updatePosition);
   }
 
   private subscribePlaying(handler: PlaylistAudioHandler): void {

@@ -13,6 +13,7 @@ import { Icon } from '../ui/icons';
 import { showNotice } from '../ui/Notice';
 import { textStyleCss } from '../ui/styleCss';
 import { type Readable, useStore } from '../ui/useStore';
+import { PlayerView } from './playerView';
 import { PlaylistToggle, PlayPauseButton, RepeatButton, SkipButton } from './PlaybackButtons';
 import { SeekBar } from './SeekBar';
 import { SleepTimerButton } from './SleepTimerButton';
@@ -31,15 +32,14 @@ export default function PlayerPage({ screen }: { screen: AudioPlayerScreen }): J
     () => services.playback.createController(screen.route, screen.tracks),
     [services, screen.route, screen.tracks],
   );
-  useEffect(() => () => controller.close(), [controller]);
-  const store = useMemo<Readable<PlayerState>>(
-    () => ({
-      get value() {
-        return controller.state;
-      },
-      states: controller.states,
-    }),
-    [controller],
+  // The regions draw from the view: a position report that changes nothing drawn reaches none of them.
+  const view = useMemo(() => new PlayerView(controller.states, controller.state), [controller]);
+  useEffect(
+    () => () => {
+      view.close();
+      controller.close();
+    },
+    [controller, view],
   );
   // Every emission while the status is the error one shows the notice again.
   useEffect(() => {
@@ -52,27 +52,27 @@ export default function PlayerPage({ screen }: { screen: AudioPlayerScreen }): J
   const action = useMemo(() => services.pageAction?.(screen, controller), [services, screen, controller]);
   return (
     <PageFrame screen={screen} {...(action ? { actions: [action] } : {})}>
-      <PlayerBody store={store} controller={controller} screen={screen} services={services} theme={theme} />
+      <PlayerBody view={view} controller={controller} screen={screen} services={services} theme={theme} />
     </PageFrame>
   );
 }
 
 interface BodyProps {
-  readonly store: Readable<PlayerState>;
+  readonly view: PlayerView;
   readonly controller: PlayerController;
   readonly screen: AudioPlayerScreen;
   readonly services: PlayerScreenSupport;
   readonly theme: AppTheme;
 }
 
-function PlayerBody({ store, controller, screen, services, theme }: BodyProps): JSX.Element {
-  const state = useStore(store, rebuildWhen.body, drawsAlike.body);
+function PlayerBody({ view, controller, screen, services, theme }: BodyProps): JSX.Element {
+  const state = useStore(view.shown, rebuildWhen.body, drawsAlike.body);
   if (state.tracksStatus === TracksStatus.tracksLoaded) {
     return (
       <PlayerLayout
         isActivePlayer={state.isActivePlayer}
         tracks={state.tracks}
-        store={store}
+        view={view}
         controller={controller}
         services={services}
         theme={theme}
@@ -119,7 +119,7 @@ export function ProgressRing({ label, size = 36 }: { label: string; size?: numbe
 const PlayerLayout = memoView(function PlayerLayout({
   isActivePlayer,
   tracks,
-  store,
+  view,
   controller,
   services,
   theme,
@@ -129,6 +129,7 @@ const PlayerLayout = memoView(function PlayerLayout({
 }): JSX.Element {
   const [panel, setPanel] = useState<PanelStatus>('dismissed');
   const { ArtworkView } = services;
+  const store = view.shown;
   return (
     <div class="player">
       <div class="artwork-stage">
@@ -141,7 +142,7 @@ const PlayerLayout = memoView(function PlayerLayout({
         <TrackListPanel store={store} controller={controller} panel={panel} setPanel={setPanel} />
       </div>
       <TrackInfo store={store} theme={theme} />
-      <SeekBar store={store} controller={controller} />
+      <SeekBar view={view} controller={controller} />
       <div class="controls-row">
         <RepeatButton store={store} controller={controller} />
         <SkipButton store={store} playback={services.playback} direction="previous" />
