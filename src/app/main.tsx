@@ -18,7 +18,7 @@ import { webHistory } from '../platform/web/history';
 import { fetchJsonFile } from '../platform/web/jsonFile';
 import { withBuildSettings } from './buildSettings';
 import { startWebApp } from './compose';
-import { createPageBuilders, preloadPlayerPage } from './pages';
+import { createPageBuilders } from './pages';
 
 // The pre-drawn dashboard held its pictures and fonts back so that this script had the line to itself.
 (window as { __splashRelease?: () => void }).__splashRelease?.();
@@ -53,6 +53,7 @@ void startCatalogue().then((catalogue) =>
   startWebApp(
     () => catalogue.config,
     (services) => {
+      const pages = createPageBuilders(services);
       const shell = createShell({
         config: services.config,
         catalogue,
@@ -62,7 +63,7 @@ void startCatalogue().then((catalogue) =>
         history: services.history,
         ratePrompt: services.ratePrompt,
         openExternalLink: externalLinkOpener(services.urlOpener),
-        pages: createPageBuilders(services),
+        pages,
         nativeAdContent: nativeAdContent(
           services.nativeAds,
           services.adSdk,
@@ -82,7 +83,7 @@ void startCatalogue().then((catalogue) =>
       );
       replaySplashTap();
       registerServiceWorker();
-      void idleAfterNextPaint().then(preloadPlayerPage);
+      void idleAfterNextPaint().then(pages.preloadPlayer);
       // The interstitial ads take their place in the session history through the navigator.
       return shell.navigator;
     },

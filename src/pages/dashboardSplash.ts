@@ -8,7 +8,7 @@ import { themeHeader } from '../catalogue/styles';
 import type { DashboardCard, DashboardScreen, ScreenDefinition } from '../config/screens';
 import { type IconName, iconPaths } from '../ui/iconPaths';
 import { textStyleCss, themeVars } from '../ui/styleCss';
-import { gridRows } from './cardWindow';
+import { drawnWholeUpTo, gridRows } from './cardWindow';
 import { clampColumns } from './dashboardGrid';
 
 /**
@@ -40,13 +40,15 @@ function firstRows(config: AppConfig, screen: DashboardScreen, rows: number) {
 
 /**
  * How many of the catalogue's screens (in order) the first `rows` rows of the initial dashboard show: the
- * first chunk holds those, the rest loads later. All of them when the initial route is not a dashboard.
+ * first chunk holds those, the rest loads later. All of them when the initial route is not a dashboard, and for
+ * a dashboard short enough to be drawn whole, which has every card at once.
  */
 export function firstScreenScreens(config: AppConfig, rows = firstScreenRows): number {
   const screen = findScreenEntry(config, config.initialRoute)?.screen;
   const players = config.screens.filter((e) => e.screen.kind === 'AudioPlayerScreen').map((e) => e.screen);
   if (screen?.kind !== 'DashboardScreen') return players.length;
   const { tiles, count } = firstRows(config, screen, rows);
+  if (tiles.length <= drawnWholeUpTo) return players.length;
   let needed = 0;
   for (const { card } of tiles.slice(0, count)) {
     if (card.kind !== 'ScreenCard') continue;

@@ -206,6 +206,9 @@ const TrackListPanel = memoView(function TrackListPanel({
 }): JSX.Element {
   const state = useStore(store, rebuildWhen.trackList);
   const { items, selected } = trackRows(state);
+  // The panel starts hidden: its rows come in the frame after the screen's first, which they would only delay.
+  const [rowsDrawn, setRowsDrawn] = useState(false);
+  useEffect(() => setRowsDrawn(true), []);
   // Settles the motion even when no transition end arrives (a page that is not laid out).
   useEffect(() => {
     if (panel !== 'forward' && panel !== 'reverse') return;
@@ -221,20 +224,21 @@ const TrackListPanel = memoView(function TrackListPanel({
       }}
     >
       <ul class="track-list" aria-label="Tracks">
-        {items.map((item, index) => (
-          <li key={`${index}:${item.id}`} aria-current={index === selected ? 'true' : undefined}>
-            <button
-              type="button"
-              class="track-row"
-              onClick={() => {
-                if (state.isActivePlayer) void controller.skipToTrack(index).then(() => controller.play());
-                else controller.selectTrack(index);
-              }}
-            >
-              {rowText(item)}
-            </button>
-          </li>
-        ))}
+        {rowsDrawn &&
+          items.map((item, index) => (
+            <li key={`${index}:${item.id}`} aria-current={index === selected ? 'true' : undefined}>
+              <button
+                type="button"
+                class="track-row"
+                onClick={() => {
+                  if (state.isActivePlayer) void controller.skipToTrack(index).then(() => controller.play());
+                  else controller.selectTrack(index);
+                }}
+              >
+                {rowText(item)}
+              </button>
+            </li>
+          ))}
       </ul>
     </div>
   );

@@ -23,6 +23,24 @@ function buildPage(shell: Shell, route: string): ComponentChild {
   }
 }
 
+const pagesClicked = new WeakSet<EventTarget>();
+
+/**
+ * The second click of a double click (or tap) whose first opened this page lands on nothing: a page draws at
+ * once, under the finger that is still tapping the card or the ad's close button. A click that starts on the
+ * page counts.
+ */
+function swallowFollowOnClick(event: MouseEvent): void {
+  const page = event.currentTarget;
+  if (page === null || pagesClicked.has(page)) return;
+  if (event.detail > 1) {
+    event.preventDefault();
+    event.stopPropagation();
+    return;
+  }
+  pagesClicked.add(page);
+}
+
 /** Creates the root object once: the rate prompt is set up here and nowhere else. */
 export function createShell(services: ShellDependencies): Shell {
   const { config, catalogue } = services;
@@ -69,6 +87,7 @@ export function AppRoot({ shell }: { shell: Shell }): JSX.Element {
               data-top={isTop ? 'true' : undefined}
               inert={!isTop}
               aria-hidden={isTop ? undefined : 'true'}
+              onClickCapture={swallowFollowOnClick}
             >
               <PageKeyContext.Provider value={entry.key}>{page}</PageKeyContext.Provider>
             </div>

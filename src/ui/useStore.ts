@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Observable } from 'rxjs';
 
 export interface Readable<T> {
@@ -30,7 +30,9 @@ export function useStore<T>(
   refs.current ??= { last: shown, shown, rule: rebuildWhen, alike: drawsAlike };
   refs.current.rule = rebuildWhen;
   refs.current.alike = drawsAlike;
-  useEffect(() => {
+  // Subscribed as the view is put in the page, not after its first frame: a change made meanwhile (a list
+  // that loads at once) is then drawn in that frame instead of the next.
+  useLayoutEffect(() => {
     const held = refs.current!;
     const subscription = store.states.subscribe((next) => {
       const previous = held.last;
