@@ -20,7 +20,7 @@ export async function hmacSha1(
 
 const blockSize = 64;
 
-export function hmacSha1Plain(key: Uint8Array, data: Uint8Array): Uint8Array {
+function hmacSha1Plain(key: Uint8Array, data: Uint8Array): Uint8Array {
   const block = new Uint8Array(blockSize);
   block.set(key.length > blockSize ? sha1(key) : key);
   const inner = new Uint8Array(blockSize + data.length);

@@ -14,7 +14,7 @@ import { DashboardGrid } from './dashboardGrid';
 import { SearchBarSlot, SearchSwitch, usePageSearch } from './search/PageSearchView';
 
 /** Key of the grid's scroll offset in the page storage. */
-export const dashboardScrollKey = 'dashboard';
+const dashboardScrollKey = 'dashboard';
 /** Height of the toolbar that stays when the header has collapsed (--toolbar in the style sheet). */
 const TOOLBAR_PX = 56;
 

@@ -30,11 +30,11 @@ export const tracksLoadError: ErrorInfo = {
   title: 'Error',
   message: 'There was an error while trying to open audio tracks.',
 };
-export const tracksConnectionError: ErrorInfo = {
+const tracksConnectionError: ErrorInfo = {
   title: 'Network error',
   message: 'Failed to get audio tracks. Is the device online?.',
 };
-export const trackRequestError: ErrorInfo = {
+const trackRequestError: ErrorInfo = {
   title: 'Network error',
   message: 'Failed to get audio track. Is the device online?.',
 };

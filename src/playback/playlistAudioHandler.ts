@@ -20,7 +20,7 @@ import { prepareSources, sourceFor } from './audioSources';
 import type { ErrorInfo, TrackItem } from './trackItem';
 
 /** Both skip intervals, in microseconds. */
-export const SKIP_INTERVAL = 10_000_000;
+const SKIP_INTERVAL = 10_000_000;
 
 /** Route a stopped handler leaves behind; it matches no screen. */
 export const NO_PLAYER_ROUTE = 'null';

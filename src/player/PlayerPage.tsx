@@ -99,7 +99,7 @@ function PlayerBody({ store, controller, screen, services, theme }: BodyProps): 
   );
 }
 
-export function ProgressRing({ label, size = 36 }: { label: string; size?: number }): JSX.Element {
+function ProgressRing({ label, size = 36 }: { label: string; size?: number }): JSX.Element {
   return (
     <svg
       class="progress-ring"

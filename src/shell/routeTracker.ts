@@ -6,7 +6,7 @@ export interface RouteState {
   readonly activePlayerRoute?: string;
 }
 
-export const routeStateEquals = (a: RouteState, b: RouteState): boolean =>
+const routeStateEquals = (a: RouteState, b: RouteState): boolean =>
   a.currentRoute === b.currentRoute && a.activePlayerRoute === b.activePlayerRoute;
 
 /** Tracks the visible route and the route whose playlist the background player holds. */

@@ -45,10 +45,6 @@ export function showNotice(request: NoticeRequest): void {
   else publish({ ...request, serial });
 }
 
-export function hideNotice(): void {
-  if (current) publish(undefined);
-}
-
 function ensureRegion(): void {
   if (regionMounted || typeof document === 'undefined') return;
   regionMounted = true;

@@ -511,8 +511,3 @@ export function createWebAudioPlayers<T>(options: WebAudioPlayerOptions): {
     prepareEntry: (source) => element().ready(source),
   };
 }
-
-/** Players on one shared audio element (see `createWebAudioPlayers`). */
-export function createWebAudioPlayerFactory<T>(options: WebAudioPlayerOptions): AudioPlayerFactory<T> {
-  return createWebAudioPlayers<T>(options).createPlayer;
-}

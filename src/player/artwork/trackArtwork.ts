@@ -16,16 +16,16 @@ import { trackItemEquals } from '../../playback/trackItem';
 
 /** Sent to the notification before every tag is read, and kept there for tracks without a picture. */
 export const DEFAULT_PICTURE_ASSET = 'packages/audio_utilities/assets/music-icon.png';
-export const DEFAULT_PICTURE_FILE = 'music.png';
-export const LOAD_BACKGROUND_IMAGE = 'loadBackgroundImage';
+const DEFAULT_PICTURE_FILE = 'music.png';
+const LOAD_BACKGROUND_IMAGE = 'loadBackgroundImage';
 /** How long the current item must stay before its tag is read. */
-export const ARTWORK_QUIET_MS = 1000;
+const ARTWORK_QUIET_MS = 1000;
 
 /** The picture file of a track; ".jpg" whatever the picture's format. */
-export const tagPictureFile = (title: string): string => 'image' + title + '.jpg';
+const tagPictureFile = (title: string): string => 'image' + title + '.jpg';
 
 /** The address the handler takes: "file:///" followed by the absolute path, as the directory reports it. */
-export const fileAddress = (absolutePath: string): string => 'file:///' + absolutePath;
+const fileAddress = (absolutePath: string): string => 'file:///' + absolutePath;
 
 const isWebAddress = (id: string): boolean => id.startsWith('https://') || id.startsWith('http://');
 
