@@ -55,7 +55,7 @@ export class StackNavigator implements Navigator {
       history.replace(0, initialRoute);
       if (restored) history.push(1, restored);
     }
-    history.onPop((depth) => this.syncTo(depth));
+    history.pops.subscribe((depth) => this.syncTo(depth));
     for (const observer of observers) observer.didPush(initialRoute, undefined);
     if (restored) for (const observer of observers) observer.didPush(restored, initialRoute);
   }

@@ -1,3 +1,4 @@
+import { fromEvent, map } from 'rxjs';
 import type { HistoryPort } from '../history';
 
 interface EntryState {
@@ -36,10 +37,6 @@ export function webHistory(): HistoryPort {
     go(delta) {
       window.history.go(delta);
     },
-    onPop(listener) {
-      const handler = (event: PopStateEvent): void => listener(depthOf(event.state));
-      window.addEventListener('popstate', handler);
-      return () => window.removeEventListener('popstate', handler);
-    },
+    pops: fromEvent<PopStateEvent>(window, 'popstate').pipe(map((event) => depthOf(event.state))),
   };
 }
