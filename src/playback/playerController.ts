@@ -1,4 +1,4 @@
-import { combineLatest, distinctUntilChanged, map, type Observable, type Subscription } from 'rxjs';
+import { combineLatest, distinctUntilChanged, map, type Subscription } from 'rxjs';
 import type {
   AudioProcessingState,
   BackgroundAudioConfig,
@@ -6,7 +6,7 @@ import type {
   BackgroundPlaybackState,
 } from '../platform/backgroundAudio';
 import type { DevLog } from '../platform/devLog';
-import { Store } from '../lib/store';
+import { type Readable, Store } from '../lib/store';
 import type { RouteTracker } from '../shell/routeTracker';
 import type { AudioHandlerHolder } from './audioHandlerHolder';
 import { type ArtworkSteps, type ArtworkStepsFactory, noArtworkSteps } from './artworkSteps';
@@ -117,22 +117,18 @@ export class PlayerController {
       },
       handler: () => deps.holder.handler,
     });
-    if (deps.routeTracker.state.activePlayerRoute === screenId) void this.attachToActivePlayer();
+    if (deps.routeTracker.state.value.activePlayerRoute === screenId) void this.attachToActivePlayer();
     this.subscribeSlot('route', () =>
-      deps.routeTracker.updates.subscribe((route) =>
+      deps.routeTracker.state.updates.subscribe((route) =>
         this.publish({ isActivePlayer: route.activePlayerRoute === screenId }),
       ),
     );
     void this.loadTracks(tracks);
   }
 
-  get state(): PlayerState {
-    return this.store.value;
-  }
-
-  /** Current state first, then every published change; completes on `close`. */
-  get states(): Observable<PlayerState> {
-    return this.store.states;
+  /** The screen's state now (`value`) and every published change (`states`); publication ends on `close`. */
+  get state(): Readable<PlayerState> {
+    return this.store;
   }
 
   /** Whether a slot holds a live subscription. */
@@ -176,7 +172,7 @@ export class PlayerController {
   startPlayback(screenId: string, tracks: readonly TrackItem[]): Promise<void> {
     // A tap while this screen's start is under way belongs to that start, which plays when it is done.
     if (this.starting) return this.starting;
-    const state = this.state;
+    const state = this.store.value;
     if (!state.isActivePlayer) return this.startPlaylist(screenId, state.selectedIndex, tracks);
     if (state.processingState === 'idle') return this.startPlaylist(screenId, state.queueIndex, state.tracks);
     this.play();
@@ -212,7 +208,7 @@ export class PlayerController {
     this.cancelSlot('snapshot');
     this.publish({
       // A new playlist ends the error of the previous one.
-      ...(this.state.status === ActivePlayerStatus.error ? { status: ActivePlayerStatus.initial } : {}),
+      ...(this.store.value.status === ActivePlayerStatus.error ? { status: ActivePlayerStatus.initial } : {}),
       queueIndex: index,
       speed: 1,
       queue: tracks,
@@ -290,7 +286,7 @@ export class PlayerController {
   }
 
   selectTrack(index: number): void {
-    const track = this.state.tracks[index];
+    const track = this.store.value.tracks[index];
     if (!Number.isInteger(index) || !track) throw new RangeError(`No track at index ${index}`);
     this.publish({ selectedIndex: index, selectedTrack: track });
   }
@@ -303,7 +299,7 @@ export class PlayerController {
   /** Off and one only; the handler follows each step. */
   toggleRepeat(): void {
     const handler = this.deps.holder.handler;
-    if (this.state.repeatSetting === 'off') {
+    if (this.store.value.repeatSetting === 'off') {
       if (handler) void handler.setRepeatMode('one');
       this.publish({ repeatSetting: 'one' });
     } else {
@@ -373,7 +369,7 @@ export class PlayerController {
 
   /** Near the end of the last track with repeat off: stop at the start of the list, paused. */
   private checkEndOfPlaylist(position: number): void {
-    const state = this.state;
+    const state = this.store.value;
     const seconds = wholeSeconds(position);
     if (
       state.repeatSetting !== 'off' ||

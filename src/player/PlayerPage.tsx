@@ -12,7 +12,8 @@ import { useShell } from '../shell/context';
 import { Icon } from '../ui/icons';
 import { showNotice } from '../ui/Notice';
 import { textStyleCss } from '../ui/styleCss';
-import { type Readable, useStore } from '../ui/useStore';
+import type { Readable } from '../lib/store';
+import { useStore } from '../ui/useStore';
 import { PlaylistToggle, PlayPauseButton, RepeatButton, SkipButton } from './PlaybackButtons';
 import { SeekBar } from './SeekBar';
 import { SleepTimerButton } from './SleepTimerButton';
@@ -32,23 +33,15 @@ export default function PlayerPage({ screen }: { screen: AudioPlayerScreen }): J
     [services, screen.route, screen.tracks],
   );
   useEffect(() => () => controller.close(), [controller]);
-  const store = useMemo<Readable<PlayerState>>(
-    () => ({
-      get value() {
-        return controller.state;
-      },
-      states: controller.states,
-    }),
-    [controller],
-  );
+  const store = controller.state;
   // Every emission while the status is the error one shows the notice again.
   useEffect(() => {
-    const subscription = controller.states.subscribe((state) => {
+    const subscription = store.states.subscribe((state) => {
       if (state.status === ActivePlayerStatus.error)
         showNotice({ text: state.error.message, error: true, theme });
     });
     return () => subscription.unsubscribe();
-  }, [controller, theme]);
+  }, [store, theme]);
   const action = useMemo(() => services.pageAction?.(screen, controller), [services, screen, controller]);
   return (
     <PageFrame screen={screen} {...(action ? { actions: [action] } : {})}>

@@ -163,7 +163,7 @@ describe('SleepTimers: countdowns of closed screens', () => {
   const setUp = () => {
     const routes = new RouteTracker();
     routes.setActivePlayerRoute('/birds');
-    const timers = new SleepTimers(routes);
+    const timers = new SleepTimers(routes.state);
     const pause = vi.fn();
     const countdown = new SleepCountdown(pause);
     const redraw = vi.fn();

@@ -1,4 +1,5 @@
-import type { Observable, Subscription } from 'rxjs';
+import type { Subscription } from 'rxjs';
+import type { Readable } from '../lib/store';
 import type { RouteState } from '../shell/routeTracker';
 
 const second = 1_000_000;
@@ -108,12 +109,6 @@ export class SleepCountdown {
   }
 }
 
-export interface ActiveRoute {
-  readonly state: RouteState;
-  /** Changes only. */
-  readonly updates: Observable<RouteState>;
-}
-
 /**
  * Countdowns whose screen was closed while they ran. Such a countdown runs on and pauses playback at zero,
  * as the user who set it expects, but no closed screen is redrawn. It stops when another screen's list
@@ -125,7 +120,7 @@ export class SleepTimers {
     { readonly countdown: SleepCountdown; readonly watch: Subscription }
   >();
 
-  constructor(private readonly routes: ActiveRoute) {}
+  constructor(private readonly routes: Readable<RouteState>) {}
 
   /** Keeps a running countdown of a closed screen. */
   keep(screenId: string, countdown: SleepCountdown): void {
@@ -150,7 +145,7 @@ export class SleepTimers {
   take(screenId: string): SleepCountdown | undefined {
     const entry = this.kept.get(screenId);
     this.drop(screenId);
-    if (!entry?.countdown.running || this.routes.state.activePlayerRoute !== screenId) return undefined;
+    if (!entry?.countdown.running || this.routes.value.activePlayerRoute !== screenId) return undefined;
     return entry.countdown;
   }
 

@@ -1,5 +1,4 @@
-import type { Observable } from 'rxjs';
-import { Store } from '../lib/store';
+import { type Readable, Store } from '../lib/store';
 
 export interface RouteState {
   readonly currentRoute?: string;
@@ -13,18 +12,9 @@ const routeStateEquals = (a: RouteState, b: RouteState): boolean =>
 export class RouteTracker {
   private readonly store = new Store<RouteState>({ currentRoute: '/' }, routeStateEquals);
 
-  get state(): RouteState {
-    return this.store.value;
-  }
-
-  /** Current value first, then changes (for views). */
-  get states(): Observable<RouteState> {
-    return this.store.states;
-  }
-
-  /** Changes only; a new subscriber is not handed the current value. */
-  get updates(): Observable<RouteState> {
-    return this.store.updates;
+  /** The routes now (`value`), with every change (`states`, or `updates` for changes only). */
+  get state(): Readable<RouteState> {
+    return this.store;
   }
 
   /** An absent route keeps the previous value, so neither field can be set back to absent. */

@@ -112,7 +112,8 @@ export function ringtonePageAction(
   };
   return (screen, controller) => {
     // The screen stays usable while a run is under way; two runs each end with their own notice.
-    const run = (kind: RingtoneKind): void => void setAsRingtone(flowDeps, () => controller.state, kind);
+    const run = (kind: RingtoneKind): void =>
+      void setAsRingtone(flowDeps, () => controller.state.value, kind);
     const targets = ringtoneTargets(screen);
     if (!targets) {
       return {
