@@ -1,5 +1,5 @@
 import type { ComponentType, JSX } from 'preact';
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef } from 'preact/hooks';
 import type { AppTheme } from '../config/theme';
 import type { AdSdk } from '../platform/adSdk';
 import type { NativeAdContentProps } from '../shell/shellDependencies';
@@ -7,7 +7,8 @@ import './ads.css';
 import type { AdEventLog } from './interstitialManager';
 import type { NativeAdManager } from './nativeAdManager';
 import { nativeAdOptions } from './nativeAdOptions';
-import { NativeAdSession, type NativeAdViewState } from './nativeAdSession';
+import { useStore } from '../ui/useStore';
+import { NativeAdSession } from './nativeAdSession';
 
 /**
  * The content of a native ad card: the SDK's view of one ad of a chosen unit, with a spinner over it while it
@@ -20,12 +21,9 @@ export function nativeAdContent(
   theme: AppTheme,
 ): ComponentType<NativeAdContentProps> {
   function NativeAd({ unitId, onFailed }: { unitId: string; onFailed: () => void }): JSX.Element {
-    const [state, setState] = useState<NativeAdViewState>({ loaded: false, failed: false });
     const host = useRef<HTMLDivElement>(null);
-    const session = useMemo(
-      () => new NativeAdSession(sdk.createNativeAdController(), logEvent, setState),
-      [],
-    );
+    const session = useMemo(() => new NativeAdSession(sdk.createNativeAdController(), logEvent), []);
+    const state = useStore(session.state);
     useEffect(() => {
       const unmount = sdk.nativeAdView(session.controller, nativeAdOptions(unitId, theme))(host.current!);
       return () => {

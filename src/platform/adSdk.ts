@@ -1,3 +1,5 @@
+import type { Observable } from 'rxjs';
+
 export interface AdapterStatus {
   readonly state: 'ready' | 'notReady';
   readonly description: string;
@@ -81,8 +83,8 @@ export type NativeAdLoadState = 'loading' | 'loadCompleted' | 'loadError';
 
 export interface NativeAdController {
   readonly id: string;
-  /** Load states as they come; the answer unsubscribes. */
-  onLoadState(listener: (state: NativeAdLoadState) => void): () => void;
+  /** Load states as they come; nothing is replayed to a new subscriber, and nothing comes after `dispose`. */
+  readonly loadStates: Observable<NativeAdLoadState>;
   setNonPersonalizedAds(value: boolean): void;
   dispose(): void;
 }
