@@ -9,6 +9,9 @@ export interface Readable<T> {
   readonly updates: Observable<T>;
 }
 
+/** The equality of a store whose every publication counts, the held value again too (a report, not a state). */
+export const everyPublication = (): boolean => false;
+
 /**
  * A value holder that publishes copies: a state equal to the held one is dropped, except the very first
  * publication, which always goes out. After `close` nothing is published any more.

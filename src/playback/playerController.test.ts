@@ -256,7 +256,7 @@ describe('startPlayback', () => {
 
   it('a new playlist clears the error of the one before', async () => {
     const env = await playing(2);
-    env.holder.handler!.errors.next({ title: 'Track Error', message: 'broken' });
+    env.holder.handler!.reportError({ title: 'Track Error', message: 'broken' });
     expect(env.controller.state.value.status).toBe(ActivePlayerStatus.error);
     await env.controller.startPlaylist(SCREEN, 1, env.controller.state.value.tracks);
     expect(env.controller.state.value.status).not.toBe(ActivePlayerStatus.error);
@@ -282,7 +282,7 @@ describe('controller mirrors the handler', () => {
   it('a current item not in the queue gives queue index -1', async () => {
     const env = await playing(2);
     const handler = env.holder.handler!;
-    handler.mediaItem.next({
+    handler.mediaItem.set({
       id: 'https://elsewhere/x.mp3',
       title: 'x',
       album: '',
@@ -407,7 +407,7 @@ describe('close', () => {
       watchCurrentItem: () => {
         const watch = context
           .handler()!
-          .mediaItem.subscribe(() =>
+          .mediaItem.states.subscribe(() =>
             context.update((s) => ({ ...s, status: ActivePlayerStatus.imageLoading })),
           );
         watches.push(watch);

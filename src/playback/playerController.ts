@@ -318,7 +318,7 @@ export class PlayerController {
 
   private subscribeSnapshot(handler: PlaylistAudioHandler): void {
     this.subscribeSlot('snapshot', () =>
-      combineLatest([handler.mediaItem, handler.queue, handler.playbackState])
+      combineLatest([handler.mediaItem.states, handler.queue.states, handler.playbackState.states])
         .pipe(
           map(
             ([currentItem, queue, playbackState]): QueueSnapshot => ({ currentItem, queue, playbackState }),
@@ -343,7 +343,7 @@ export class PlayerController {
 
   private subscribePlaying(handler: PlaylistAudioHandler): void {
     this.subscribeSlot('playing', () =>
-      handler.playbackState
+      handler.playbackState.states
         .pipe(
           map((state) => state.playing),
           distinctUntilChanged(),

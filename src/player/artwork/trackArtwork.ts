@@ -1,11 +1,5 @@
-import {
-  asyncScheduler,
-  debounceTime,
-  distinctUntilChanged,
-  type Observable,
-  type SchedulerLike,
-  Subscription,
-} from 'rxjs';
+import { asyncScheduler, debounceTime, distinctUntilChanged, type SchedulerLike, Subscription } from 'rxjs';
+import type { Readable } from '../../lib/store';
 import type { AssetBundle } from '../../platform/assetBundle';
 import type { MediaItem } from '../../platform/backgroundAudio';
 import type { TagWorker } from '../../platform/tagWorker';
@@ -31,7 +25,7 @@ const isWebAddress = (id: string): boolean => id.startsWith('https://') || id.st
 
 /** What the artwork needs of the background handler. */
 export interface ArtworkHandler {
-  readonly mediaItem: Observable<MediaItem | undefined>;
+  readonly mediaItem: Readable<MediaItem | undefined>;
   customAction(name: string, extras?: Readonly<Record<string, unknown>>): Promise<unknown>;
 }
 
@@ -133,7 +127,7 @@ export class TrackArtwork implements ArtworkSteps {
   watchCurrentItem(): Subscription {
     const handler = this.host.handler();
     if (!handler) return new Subscription();
-    return handler.mediaItem
+    return handler.mediaItem.states
       .pipe(
         distinctUntilChanged(trackItemEquals),
         debounceTime(ARTWORK_QUIET_MS, this.deps.scheduler ?? asyncScheduler),
