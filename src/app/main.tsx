@@ -10,6 +10,8 @@ import { registerServiceWorker } from '../platform/web/serviceWorker';
 import { externalLinkOpener } from '../pages/externalLink';
 import { AppRoot, createShell } from '../shell/AppRoot';
 import { RateDialog } from '../telemetry/RateDialog';
+import { NoticeHost } from '../ui/Notice';
+import { appNotices } from '../ui/notices';
 import { buildAppConfig } from '../catalogue/buildAppConfig';
 import { withBuildSettings } from './buildSettings';
 import { startWebApp } from './compose';
@@ -44,6 +46,7 @@ void startWebApp(
         {services.config.ratePrompt.enabled && (
           <RateDialog prompt={services.ratePrompt} theme={services.config.theme} layers={shell.navigator} />
         )}
+        <NoticeHost notices={appNotices} />
       </>,
       freshRoot(),
     );
