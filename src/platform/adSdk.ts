@@ -42,6 +42,8 @@ export interface AdError {
 /** Draws an ad into the element a view gives it; the answer takes it out again. */
 export type AdMount = (host: HTMLElement) => () => void;
 
+// The ad SDK's own callback shapes (listeners handed to a load, callbacks set on a loaded ad), kept as they are
+// so that a real network's adapter fits behind this interface.
 export interface BannerAdListener {
   readonly onAdImpression?: (ad: BannerAd) => void;
 }

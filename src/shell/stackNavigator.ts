@@ -1,5 +1,5 @@
 import type { HistoryPort } from '../platform/history';
-import { Store } from '../lib/store';
+import { type Readable, Store } from '../lib/store';
 import type { Navigator } from './navigationHub';
 
 /** One entry of the stack: a named page, or an unnamed layer over it (search bar, drawer, dialog). */
@@ -10,6 +10,7 @@ export interface StackEntry {
   readonly onPopped?: () => void;
 }
 
+/** The navigator's observer of routes, the system's own shape: the route tracker and crash breadcrumbs take it. */
 export interface NavigatorObserver {
   didPush(route: string | undefined, previousRoute: string | undefined): void;
   didPop(route: string | undefined, previousRoute: string | undefined): void;
@@ -65,7 +66,7 @@ export class StackNavigator implements Navigator {
   }
 
   /** The stack as a store, for the root view. */
-  get stack(): Store<readonly StackEntry[]> {
+  get stack(): Readable<readonly StackEntry[]> {
     return this.store;
   }
 

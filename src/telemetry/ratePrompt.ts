@@ -2,7 +2,7 @@ import { storePageUrl } from '../catalogue/catalogue';
 import type { RatePromptSettings } from '../config/settings';
 import type { DevicePlatform } from '../platform/deviceInfo';
 import type { Preferences } from '../platform/preferences';
-import { Store } from '../lib/store';
+import { type Readable, Store } from '../lib/store';
 import type { UrlOpener } from '../platform/urlOpener';
 import type { RatePrompt } from '../shell/shellDependencies';
 
@@ -155,7 +155,7 @@ export class RatePromptManager implements RatePrompt {
     this.print = deps.print ?? console.log;
   }
 
-  get dialog(): Store<RateDialogState | null> {
+  get dialog(): Readable<RateDialogState | null> {
     return this.dialogStore;
   }
 
