@@ -2,7 +2,7 @@ import type { JSX } from 'preact';
 import type { PlaybackEngine } from '../playback/playbackEngine';
 import type { PlayerState } from '../playback/playerState';
 import type { TrackItem } from '../playback/trackItem';
-import { Icon } from '../ui/icons';
+import { Icon } from '../ui/Icon';
 import { memoView } from '../ui/memoView';
 import type { Readable } from '../lib/store';
 import { useStore } from '../ui/useStore';

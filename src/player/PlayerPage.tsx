@@ -9,7 +9,7 @@ import { ActivePlayerStatus, type PlayerState } from '../playback/playerState';
 import { TracksStatus } from '../playback/trackItem';
 import { pageTheme, PageFrame } from '../shell/PageFrame';
 import { useShell } from '../shell/context';
-import { Icon } from '../ui/icons';
+import { Icon } from '../ui/Icon';
 import { showNotice } from '../ui/Notice';
 import { textStyleCss } from '../ui/styleCss';
 import type { Readable } from '../lib/store';
@@ -19,7 +19,7 @@ import { SeekBar } from './SeekBar';
 import { SleepTimerButton } from './SleepTimerButton';
 import { SpeedMenu } from './SpeedMenu';
 import { type PanelStatus, panelDurationMs, panelTarget, settlePanel } from './panelMotion';
-import { type PlayerScreenSupport, usePlayerScreenSupport } from './playbackContext';
+import { type PlayerScreenSupport, usePlayerScreenSupport } from './playerScreenSupport';
 import { drawsAlike, rebuildWhen, rowText, shownTrack, trackRows } from './playerRules';
 
 /** One audio player screen: owns its controller for as long as it is shown. */

@@ -1,6 +1,6 @@
 import type { JSX } from 'preact';
 import { useEffect, useMemo, useRef } from 'preact/hooks';
-import { Icon } from '../ui/icons';
+import { Icon } from '../ui/Icon';
 import { memoView } from '../ui/memoView';
 import { useStore } from '../ui/useStore';
 import type { ControlProps } from './controlProps';

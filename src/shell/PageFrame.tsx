@@ -4,7 +4,7 @@ import { useContext, useEffect, useMemo, useRef } from 'preact/hooks';
 import { cssColor } from '../config/color';
 import { themeHeader } from '../catalogue/styles';
 import type { HeaderStyle, ScreenDefinition } from '../config/screens';
-import { Icon } from '../ui/icons';
+import { Icon } from '../ui/Icon';
 import { MenuButton } from '../ui/Menu';
 import { textStyleCss, themeVars } from '../ui/styleCss';
 import { useStore } from '../ui/useStore';

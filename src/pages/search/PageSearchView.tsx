@@ -1,7 +1,7 @@
 import type { ComponentChild, JSX } from 'preact';
 import { useMemo } from 'preact/hooks';
 import { useShell } from '../../shell/context';
-import { lazyView } from '../../ui/Lazy';
+import { lazyView } from '../../ui/lazyView';
 import { useStore } from '../../ui/useStore';
 import { PageSearch } from './searchState';
 

@@ -1,7 +1,7 @@
 import type { JSX } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import type { ScreenDefinition } from '../../config/screens';
-import { Icon } from '../../ui/icons';
+import { Icon } from '../../ui/Icon';
 import { useStore } from '../../ui/useStore';
 import type { PageSearch, SearchResultState } from './searchState';
 

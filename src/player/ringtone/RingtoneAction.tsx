@@ -8,7 +8,7 @@ import type { RingtoneSetter } from '../../platform/ringtone';
 import type { SoundFileSaver } from '../../platform/soundFile';
 import type { PlayerController } from '../../playback/playerController';
 import type { FrameAction } from '../../shell/frameActions';
-import { Icon, type IconName } from '../../ui/icons';
+import { Icon, type IconName } from '../../ui/Icon';
 import { MenuButton, MenuEntries, type MenuItem } from '../../ui/Menu';
 import { showNotice } from '../../ui/Notice';
 import {
