@@ -8,7 +8,15 @@ import type { Readable } from '../lib/store';
 import { useStore } from '../ui/useStore';
 import type { ControlProps } from './controlProps';
 import { panelBacked, type PanelStatus, togglePanel } from './panelMotion';
-import { canSkipNext, canSkipPrevious, rebuildWhen, ringSpins, showsPause } from './playerRules';
+import {
+  canSkipNext,
+  canSkipPrevious,
+  pressPlayPause,
+  pressSkip,
+  rebuildWhen,
+  ringSpins,
+  showsPause,
+} from './playerRules';
 
 /** Pauses the active player, or starts (or resumes) this screen's list. */
 export const PlayPauseButton = memoView(function PlayPauseButton({
@@ -34,10 +42,7 @@ export const PlayPauseButton = memoView(function PlayPauseButton({
         type="button"
         class={pause ? 'icon-button play-button shows-pause' : 'icon-button play-button'}
         aria-label={pause ? 'Pause' : 'Play'}
-        onClick={() => {
-          if (state.isActivePlayer && state.playing) controller.pause();
-          else void controller.startPlayback(controller.screenId, tracks);
-        }}
+        onClick={() => pressPlayPause(state, controller, tracks)}
       >
         <Icon name="play" size={30} class="icon morph-play" />
         <Icon name="pause" size={30} class="icon morph-pause" />
@@ -81,10 +86,7 @@ export const SkipButton = memoView(function SkipButton({
       class="icon-button"
       aria-label={previous ? 'Previous' : 'Next'}
       disabled={!enabled}
-      onClick={() => {
-        const handler = playback.holder.handler;
-        if (handler) void (previous ? handler.skipToPrevious() : handler.skipToNext());
-      }}
+      onClick={() => pressSkip(playback.holder.handler, direction)}
     >
       <Icon name={direction} size={26} />
     </button>

@@ -20,7 +20,7 @@ import { SleepTimerButton } from './SleepTimerButton';
 import { SpeedMenu } from './SpeedMenu';
 import { type PanelStatus, panelDurationMs, panelTarget, settlePanel } from './panelMotion';
 import { type PlayerScreenSupport, usePlayerScreenSupport } from './playerScreenSupport';
-import { drawsAlike, rebuildWhen, rowText, shownTrack, trackRows } from './playerRules';
+import { drawsAlike, pressTrackRow, rebuildWhen, rowText, shownTrack, trackRows } from './playerRules';
 
 /** One audio player screen: owns its controller for as long as it is shown. */
 export default function PlayerPage({ screen }: { screen: AudioPlayerScreen }): JSX.Element {
@@ -215,14 +215,7 @@ const TrackListPanel = memoView(function TrackListPanel({
       <ul class="track-list" aria-label="Tracks">
         {items.map((item, index) => (
           <li key={`${index}:${item.id}`} aria-current={index === selected ? 'true' : undefined}>
-            <button
-              type="button"
-              class="track-row"
-              onClick={() => {
-                if (state.isActivePlayer) void controller.skipToTrack(index).then(() => controller.play());
-                else controller.selectTrack(index);
-              }}
-            >
+            <button type="button" class="track-row" onClick={() => pressTrackRow(state, controller, index)}>
               {rowText(item)}
             </button>
           </li>

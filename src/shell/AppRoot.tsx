@@ -7,7 +7,7 @@ import { PageKeyContext, type Shell, ShellContext } from './context';
 import { PageStorage } from './pageStorage';
 import { routeObserver } from './routeObserver';
 import type { ShellDependencies } from './shellDependencies';
-import { StackNavigator } from './stackNavigator';
+import { isShownPage, StackNavigator } from './stackNavigator';
 
 /** Builds the page of a route: the entry is looked up again, so the catalogue's own definition is used. */
 function buildPage(shell: Shell, route: string): ComponentChild {
@@ -65,7 +65,7 @@ export function AppRoot({ shell }: { shell: Shell }): JSX.Element {
           if (entry.name === undefined) return null;
           // Pages below the top stay mounted (their scroll and state survive) but are hidden and inert.
           const page = pages.get(entry.key);
-          const isTop = entries.slice(index + 1).every((e) => e.name === undefined);
+          const isTop = isShownPage(entries, index);
           return (
             <div
               key={entry.key}

@@ -4,7 +4,7 @@ import { FakeHistory } from '../platform/fake/history';
 import { NavigationHub, type NavigationListener } from './navigationHub';
 import { routeObserver } from './routeObserver';
 import { RouteTracker } from './routeTracker';
-import { StackNavigator, UnknownRouteError } from './stackNavigator';
+import { isShownPage, type StackEntry, StackNavigator, UnknownRouteError } from './stackNavigator';
 
 const routes = new Set(['/dash', '/player_a', '/player_b', '/about']);
 const target = { kind: 'AudioPlayerScreen', route: '/player_a' } as ScreenDefinition;
@@ -223,5 +223,20 @@ describe('StackNavigator started at an address', () => {
     history.back();
     expect(navigator.entries.map((e) => e.name)).toEqual(['/dash']);
     expect(tracker.state.value.currentRoute).toBe('/dash');
+  });
+});
+
+describe('the page on show', () => {
+  const page = (key: number, name?: string): StackEntry => ({ key, name });
+  const stack = [page(0, '/dash'), page(1, '/player_a'), page(2), page(3)];
+  // A layer is not a page.
+  it.each([
+    [0, false],
+    [1, true],
+    [2, false],
+    [-1, false],
+    [4, false],
+  ])('entry %i: %s', (index, shown) => {
+    expect(isShownPage(stack, index)).toBe(shown);
   });
 });

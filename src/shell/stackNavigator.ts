@@ -17,6 +17,11 @@ export interface NavigatorObserver {
   didReplace?(newRoute: string | undefined, oldRoute: string | undefined): void;
 }
 
+/** Whether the page at `index` is the one on show: only unnamed layers (search bar, dialog) lie over it. */
+export function isShownPage(entries: readonly StackEntry[], index: number): boolean {
+  return entries[index]?.name !== undefined && entries.slice(index + 1).every((e) => e.name === undefined);
+}
+
 export class UnknownRouteError extends Error {
   constructor(route: string) {
     super(`No page is configured for the route "${route}"`);
