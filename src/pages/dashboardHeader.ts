@@ -1,5 +1,5 @@
 /** Height of the toolbar that stays when the header has collapsed (--toolbar in the style sheet). */
-export const toolbarPx = 56;
+const toolbarPx = 56;
 
 /**
  * Whether the dashboard's header has collapsed to its toolbar at this scroll offset: the toolbar then lies
