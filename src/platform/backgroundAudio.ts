@@ -138,7 +138,7 @@ export interface BackgroundAudioService {
 
 /** The service's default handling; subclasses replace what they carry out themselves. */
 export abstract class BaseAudioHandler implements BackgroundAudioHandler {
-  // Each publication is told, the same value again too, as the service republishes what it is given.
+  // Every publication reaches the subscribers, a repeat of the held value too.
   readonly playbackState = new Store<BackgroundPlaybackState>(defaultPlaybackState, everyPublication);
   readonly queue = new Store<readonly MediaItem[]>([], everyPublication);
   readonly mediaItem = new Store<MediaItem | undefined>(undefined, everyPublication);
