@@ -1,4 +1,4 @@
-import { fromEvent, map } from 'rxjs';
+import { Observable } from 'rxjs';
 import type { HistoryPort } from '../history';
 
 interface EntryState {
@@ -37,6 +37,11 @@ export function webHistory(): HistoryPort {
     go(delta) {
       window.history.go(delta);
     },
-    pops: fromEvent<PopStateEvent>(window, 'popstate').pipe(map((event) => depthOf(event.state))),
+    // A plain subscription to the event: fromEvent would bring its many kinds of event source into the first chunk.
+    pops: new Observable<number | undefined>((subscriber) => {
+      const popped = (event: PopStateEvent): void => subscriber.next(depthOf(event.state));
+      window.addEventListener('popstate', popped);
+      return () => window.removeEventListener('popstate', popped);
+    }),
   };
 }
