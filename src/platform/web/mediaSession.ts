@@ -72,6 +72,7 @@ export class MediaSessionService implements BackgroundAudioService {
 
   async start<H extends BackgroundAudioHandler>(
     builder: () => H,
+    // The notification's settings are a native service's to read: a browser draws its own media controls.
     _config: BackgroundAudioConfig,
   ): Promise<H> {
     const session =
