@@ -136,7 +136,7 @@ async function openWebKit(env: EngineEnvironment): Promise<EngineSession> {
         'wdio:enforceWebDriverClassic': true,
         'webkitgtk:browserOptions': {
           binary: env.miniBrowser,
-          args: ['--automation', '--autoplay-policy=allow', `--user-agent=${IPHONE_SAFARI}`],
+          args: ['--automation', `--user-agent=${IPHONE_SAFARI}`],
         },
       } as WebdriverIO.Capabilities,
     });
@@ -194,11 +194,6 @@ async function openFirefox(env: EngineEnvironment): Promise<EngineSession> {
         userDataDir: profile,
         timeout: START_TIMEOUT_MS,
         env: { ...process.env, ...(env.pulseServer ? { PULSE_SERVER: env.pulseServer } : {}) },
-        extraPrefsFirefox: {
-          // Play without a gesture, as the other engines here do.
-          'media.autoplay.default': 0,
-          'media.autoplay.blocking_policy': 0,
-        },
       }),
       () => '',
     );
