@@ -5,6 +5,7 @@ import { defaultClientConditions, defineConfig, type Plugin, runnerImport } from
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 import { appConfigSource, isJsonConfig, readAppConfigJson } from './scripts/appConfigSource.ts';
 import { contentSecurityPolicy } from './scripts/contentSecurityPolicy.ts';
+import { PRECACHE_FILE_LIMIT, precacheLimit } from './scripts/precacheLimit.ts';
 import type { AppConfigData } from './src/config/appConfigData.ts';
 import { dashboardSplash } from './scripts/dashboardSplash.ts';
 
@@ -162,6 +163,7 @@ export default defineConfig({
     appConfigSource(configFile, checkedJson),
     preact(),
     packagedFiles(),
+    precacheLimit({ root: resolve(root, 'assets'), folders: packagedFolders, limit: PRECACHE_FILE_LIMIT }),
     dashboardSplash({
       config: checkedJson ?? configFile,
       define: { __WEB_TRACK_HOST__: JSON.stringify(webTrackHost) },
@@ -190,7 +192,7 @@ export default defineConfig({
         clientsClaim: true,
         skipWaiting: true,
         navigateFallback: 'index.html',
-        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        maximumFileSizeToCacheInBytes: PRECACHE_FILE_LIMIT,
         // The app shell, its lazy chunks and every packaged file, so the app and its tracks work offline;
         // the stream libraries only for a catalogue with such a track.
         globPatterns: ['**/*.{html,js,css,woff2,png,jpg,jpeg,svg,webmanifest,mp3}'],
