@@ -38,7 +38,7 @@ export function oversizedFiles(root: string, folders: readonly string[], limit: 
 
 const size = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MiB (${bytes} bytes)`;
 
-export function oversizedMessage(files: readonly OversizedFile[], limit: number): string {
+function oversizedMessage(files: readonly OversizedFile[], limit: number): string {
   return (
     `Packaged files too large to precache (over ${size(limit)}), so the app would not have them offline:\n` +
     files.map((file) => `  ${file.path}: ${size(file.bytes)}`).join('\n')
