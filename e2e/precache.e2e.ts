@@ -1,9 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { runnerImport } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { filesUnder, loadAppConfig } from '../scripts/appConfigSource';
 import { repoRoot } from '../scripts/servers.mjs';
-import type { AppConfigData } from '../src/config/appConfigData';
 import { DEFAULT_PICTURE_ASSET } from '../src/player/artwork/trackArtwork';
 import { buildVariant, type OpenedApp, openApp, type Variant, waitForServiceWorker } from './harness';
 
@@ -25,15 +24,14 @@ function precached(outDir: string): string[] {
   return [...sw.matchAll(/\burl"?:\s*"([^"]+)"/g)].map((m) => decodeURIComponent(m[1]!));
 }
 
-/** The packaged files a configuration module names: its packaged tracks, its pictures, the default picture. */
-async function packagedFilesOf(configModule: string): Promise<string[]> {
-  const { module } = await runnerImport<{ appConfigData: AppConfigData }>(join(repoRoot, configModule), {
-    configFile: false,
-    root: repoRoot,
-    logLevel: 'silent',
+/** The packaged files a configuration names: its packaged tracks, its pictures, the default picture. */
+async function packagedFilesOf(config: string): Promise<string[]> {
+  // Read as the build reads it.
+  const data = await loadAppConfig(join(repoRoot, config), {
     define: { __WEB_TRACK_HOST__: JSON.stringify('http://127.0.0.1') },
+    env: {},
+    fileExists: filesUnder(join(repoRoot, 'assets')),
   });
-  const data = module.appConfigData;
   const named = [
     data.dashboardBackgroundImage,
     data.dashboardHeaderImage,
@@ -46,9 +44,9 @@ async function packagedFilesOf(configModule: string): Promise<string[]> {
   return [...new Set(named)].sort();
 }
 
-/** Checks that `outDir`'s precache holds every packaged file `configModule` names; answers those files. */
-async function expectPackagedFilesPrecached(outDir: string, configModule: string): Promise<string[]> {
-  const packaged = await packagedFilesOf(configModule);
+/** Checks that `outDir`'s precache holds every packaged file `config` names; answers those files. */
+async function expectPackagedFilesPrecached(outDir: string, config: string): Promise<string[]> {
+  const packaged = await packagedFilesOf(config);
   // The list is what the app uses: tracks and pictures both (an empty one would prove nothing).
   expect(packaged).toEqual(
     expect.arrayContaining([expect.stringMatching(/\.mp3$/), expect.stringMatching(/\.jpg$/)]),
