@@ -4,7 +4,7 @@ import { memoView } from '../ui/memoView';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import type { AppTheme } from '../config/theme';
 import type { AudioPlayerScreen } from '../config/screens';
-import type { PlayerController } from '../playback/playerController';
+import { type PlayerController, playRefusedNotice } from '../playback/playerController';
 import { ActivePlayerStatus, type PlayerState } from '../playback/playerState';
 import { TracksStatus } from '../playback/trackItem';
 import { pageTheme, PageFrame } from '../shell/PageFrame';
@@ -36,12 +36,14 @@ export default function PlayerPage({ screen }: { screen: AudioPlayerScreen }): J
   const store = controller.state;
   // Every emission while the status is the error one shows the notice again.
   useEffect(() => {
-    const subscription = store.states.subscribe((state) => {
+    const subscription = controller.state.states.subscribe((state) => {
       if (state.status === ActivePlayerStatus.error)
         showNotice({ text: state.error.message, error: true, theme });
     });
+    // A play the browser refused leaves the control at Play; the user is told why nothing is heard.
+    subscription.add(controller.playRefusals.subscribe(() => showNotice({ text: playRefusedNotice, theme })));
     return () => subscription.unsubscribe();
-  }, [store, theme]);
+  }, [controller, theme]);
   const action = useMemo(() => services.pageAction?.(screen, controller), [services, screen, controller]);
   return (
     <PageFrame screen={screen} {...(action ? { actions: [action] } : {})}>
