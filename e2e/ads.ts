@@ -15,22 +15,29 @@ export interface VendorEvent {
   readonly parameters: Record<string, string>;
 }
 
+/** A reading of the test hooks; a page without them fails, where an empty answer would pass a check of absence. */
+async function readHook<T>(page: Page, name: 'adRequests' | 'vendorEvents' | 'debugLines'): Promise<T> {
+  const answer = await page.evaluate((name) => {
+    const hooks = window.__appTestHooks;
+    return hooks === undefined ? null : { value: hooks[name]() };
+  }, name);
+  if (answer === null) throw new Error('The page has no test hooks: a build without VITE_TEST_HOOKS=1?');
+  return answer.value as T;
+}
+
 export const adRequests = (page: Page, format?: AdRequestRecord['format']): Promise<AdRequestRecord[]> =>
-  page
-    .evaluate(() => (window.__appTestHooks?.adRequests() ?? []) as AdRequestRecord[])
-    .then((all) => (format === undefined ? all : all.filter((r) => r.format === format)));
+  readHook<AdRequestRecord[]>(page, 'adRequests').then((all) =>
+    format === undefined ? all : all.filter((r) => r.format === format),
+  );
 
 export const vendorEvents = (page: Page, name?: string): Promise<VendorEvent[]> =>
-  page
-    .evaluate(() => (window.__appTestHooks?.vendorEvents() ?? []) as VendorEvent[])
-    .then((all) =>
-      all
-        .filter((e) => name === undefined || e.name === name)
-        .map((e) => ({ name: e.name, parameters: e.parameters })),
-    );
+  readHook<VendorEvent[]>(page, 'vendorEvents').then((all) =>
+    all
+      .filter((e) => name === undefined || e.name === name)
+      .map((e) => ({ name: e.name, parameters: e.parameters })),
+  );
 
-export const debugLines = (page: Page): Promise<string[]> =>
-  page.evaluate(() => (window.__appTestHooks?.debugLines() ?? []) as string[]);
+export const debugLines = (page: Page): Promise<string[]> => readHook<string[]>(page, 'debugLines');
 
 export const interstitial = (page: Page) => page.getByRole('dialog', { name: 'Advertisement' });
 
@@ -84,3 +91,65 @@ export async function navigateAndBack(page: Page): Promise<boolean> {
   await onTop(page, DASHBOARD_ROUTE).waitFor();
   return shown;
 }
+
+/** How one drawn native ad card shows its ad, measured in the page. */
+export interface NativeCardView {
+  /** The card's size in CSS pixels. */
+  readonly width: number;
+  readonly height: number;
+  /** The media picture: loaded, the part of it the card lets show, and whether a tap at its centre hits it. */
+  readonly picture: {
+    readonly loaded: boolean;
+    readonly width: number;
+    readonly height: number;
+    readonly onTop: boolean;
+  } | null;
+  /** The call-to-action wholly inside the card. */
+  readonly actionInside: boolean;
+  /** Classes of the ad's shown parts that reach out of the card. */
+  readonly outside: readonly string[];
+}
+
+/** Every drawn native ad card of the top page, each brought into view to be measured. */
+export const nativeCardViews = (page: Page): Promise<NativeCardView[]> =>
+  topPage(page)
+    .locator('.native-card')
+    .evaluateAll((cards) =>
+      cards.map((card) => {
+        card.scrollIntoView({ block: 'center' });
+        const box = card.getBoundingClientRect();
+        const within = (r: DOMRect) =>
+          r.left >= box.left - 0.5 &&
+          r.top >= box.top - 0.5 &&
+          r.right <= box.right + 0.5 &&
+          r.bottom <= box.bottom + 0.5;
+        const shown = [...card.querySelectorAll<HTMLElement>('[data-test-ad="native"] *')].filter(
+          (el) => el.getClientRects().length > 0 && getComputedStyle(el).visibility === 'visible',
+        );
+        const img = card.querySelector<HTMLImageElement>('img.test-native-media');
+        const action = card.querySelector('.test-native-action');
+        let picture: NativeCardView['picture'] = null;
+        if (img) {
+          const r = img.getBoundingClientRect();
+          const width = Math.min(r.right, box.right) - Math.max(r.left, box.left);
+          const height = Math.min(r.bottom, box.bottom) - Math.max(r.top, box.top);
+          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          picture = {
+            loaded: img.complete && img.naturalWidth > 0,
+            width: Math.max(0, width),
+            height: Math.max(0, height),
+            onTop: hit === img,
+          };
+        }
+        return {
+          width: box.width,
+          height: box.height,
+          picture,
+          actionInside:
+            action !== null &&
+            shown.includes(action as HTMLElement) &&
+            within(action.getBoundingClientRect()),
+          outside: shown.filter((el) => !within(el.getBoundingClientRect())).map((el) => el.className),
+        };
+      }),
+    );
