@@ -1,6 +1,7 @@
 // What the browser tests of the ads read from a test build (VITE_TEST_HOOKS=1).
 import type { Page } from 'playwright-core';
 import { closeAdButton, DASHBOARD_ROUTE, topPage } from './harness';
+import { measureNativeCards, type NativeCardView } from './nativeCardViews';
 
 export interface AdRequestRecord {
   readonly format: 'banner' | 'interstitial' | 'native';
@@ -92,64 +93,6 @@ export async function navigateAndBack(page: Page): Promise<boolean> {
   return shown;
 }
 
-/** How one drawn native ad card shows its ad, measured in the page. */
-export interface NativeCardView {
-  /** The card's size in CSS pixels. */
-  readonly width: number;
-  readonly height: number;
-  /** The media picture: loaded, the part of it the card lets show, and whether a tap at its centre hits it. */
-  readonly picture: {
-    readonly loaded: boolean;
-    readonly width: number;
-    readonly height: number;
-    readonly onTop: boolean;
-  } | null;
-  /** The call-to-action wholly inside the card. */
-  readonly actionInside: boolean;
-  /** Classes of the ad's shown parts that reach out of the card. */
-  readonly outside: readonly string[];
-}
-
 /** Every drawn native ad card of the top page, each brought into view to be measured. */
 export const nativeCardViews = (page: Page): Promise<NativeCardView[]> =>
-  topPage(page)
-    .locator('.native-card')
-    .evaluateAll((cards) =>
-      cards.map((card) => {
-        card.scrollIntoView({ block: 'center' });
-        const box = card.getBoundingClientRect();
-        const within = (r: DOMRect) =>
-          r.left >= box.left - 0.5 &&
-          r.top >= box.top - 0.5 &&
-          r.right <= box.right + 0.5 &&
-          r.bottom <= box.bottom + 0.5;
-        const shown = [...card.querySelectorAll<HTMLElement>('[data-test-ad="native"] *')].filter(
-          (el) => el.getClientRects().length > 0 && getComputedStyle(el).visibility === 'visible',
-        );
-        const img = card.querySelector<HTMLImageElement>('img.test-native-media');
-        const action = card.querySelector('.test-native-action');
-        let picture: NativeCardView['picture'] = null;
-        if (img) {
-          const r = img.getBoundingClientRect();
-          const width = Math.min(r.right, box.right) - Math.max(r.left, box.left);
-          const height = Math.min(r.bottom, box.bottom) - Math.max(r.top, box.top);
-          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-          picture = {
-            loaded: img.complete && img.naturalWidth > 0,
-            width: Math.max(0, width),
-            height: Math.max(0, height),
-            onTop: hit === img,
-          };
-        }
-        return {
-          width: box.width,
-          height: box.height,
-          picture,
-          actionInside:
-            action !== null &&
-            shown.includes(action as HTMLElement) &&
-            within(action.getBoundingClientRect()),
-          outside: shown.filter((el) => !within(el.getBoundingClientRect())).map((el) => el.className),
-        };
-      }),
-    );
+  page.evaluate(measureNativeCards, '.page[data-top="true"]');
