@@ -1,4 +1,5 @@
 // What the browser tests of the ads read from a test build (VITE_TEST_HOOKS=1).
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { Page } from 'playwright-core';
 import { closeAdButton, DASHBOARD_ROUTE, topPage } from './harness';
 import { measureNativeCards, type NativeCardView } from './nativeCardViews';
@@ -16,15 +17,28 @@ export interface VendorEvent {
   readonly parameters: Record<string, string>;
 }
 
-/** A reading of the test hooks; a page without them fails, where an empty answer would pass a check of absence. */
+/**
+ * A reading of the test hooks. The app starts after the splash has painted, which may be after the page's load:
+ * a page whose hooks have not come within `hooksWithinMs` fails, where an empty answer would pass a check of
+ * absence. Polled from here: the page's own timers may be faked by the clock.
+ */
 async function readHook<T>(page: Page, name: 'adRequests' | 'vendorEvents' | 'debugLines'): Promise<T> {
-  const answer = await page.evaluate((name) => {
-    const hooks = window.__appTestHooks;
-    return hooks === undefined ? null : { value: hooks[name]() };
-  }, name);
-  if (answer === null) throw new Error('The page has no test hooks: a build without VITE_TEST_HOOKS=1?');
-  return answer.value as T;
+  const deadline = Date.now() + hooksWithinMs;
+  for (;;) {
+    const answer = await page.evaluate((name) => {
+      const hooks = window.__appTestHooks;
+      return hooks === undefined ? null : { value: hooks[name]() };
+    }, name);
+    if (answer !== null) return answer.value as T;
+    if (Date.now() > deadline)
+      throw new Error(
+        `The page has no test hooks after ${hooksWithinMs} ms: a build without VITE_TEST_HOOKS=1?`,
+      );
+    await sleep(50);
+  }
 }
+
+const hooksWithinMs = 10_000;
 
 export const adRequests = (page: Page, format?: AdRequestRecord['format']): Promise<AdRequestRecord[]> =>
   readHook<AdRequestRecord[]>(page, 'adRequests').then((all) =>
