@@ -45,7 +45,9 @@ describe('native ad session', () => {
     run.session.close();
     expect(run.controller.disposed).toBe(true);
     expect(run.controller.followed).toBe(false);
+    expect(run.session.state.isClosed).toBe(true);
     run.controller.emit('loadCompleted');
     expect(run.events).toEqual([]);
+    expect(run.states).toEqual([]);
   });
 });

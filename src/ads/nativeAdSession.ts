@@ -1,6 +1,6 @@
 import type { Subscription } from 'rxjs';
 import { adMobNative } from '../config/adUnits';
-import { type Readable, Store } from '../lib/store';
+import { Store } from '../lib/store';
 import type { NativeAdController, NativeAdLoadState } from '../platform/adSdk';
 import type { AdEventLog } from './interstitialManager';
 
@@ -9,7 +9,7 @@ export interface NativeAdViewState {
   readonly failed: boolean;
 }
 
-const viewStateEquals = (a: NativeAdViewState, b: NativeAdViewState): boolean =>
+const sameState = (a: NativeAdViewState, b: NativeAdViewState): boolean =>
   a.loaded === b.loaded && a.failed === b.failed;
 
 /**
@@ -17,7 +17,7 @@ const viewStateEquals = (a: NativeAdViewState, b: NativeAdViewState): boolean =>
  * error after a completed load keeps the ad on screen.
  */
 export class NativeAdSession {
-  private readonly store = new Store<NativeAdViewState>({ loaded: false, failed: false }, viewStateEquals);
+  readonly state = new Store<NativeAdViewState>({ loaded: false, failed: false }, sameState);
   private readonly loadStates: Subscription;
   private closed = false;
 
@@ -30,32 +30,29 @@ export class NativeAdSession {
     this.loadStates = controller.loadStates.subscribe((state) => this.onLoadState(state));
   }
 
-  get state(): Readable<NativeAdViewState> {
-    return this.store;
-  }
-
   /** True once the error view is drawn and the card should go. */
   get shouldRemove(): boolean {
-    const { failed, loaded } = this.store.value;
-    return failed && !loaded;
+    return shouldRemove(this.state.value);
   }
 
   private onLoadState(state: NativeAdLoadState): void {
     if (this.closed) return;
     if (state === 'loadCompleted') {
       this.logEvent('v3-imp-native-ad', { name: adMobNative });
-      this.store.update((s) => ({ ...s, loaded: true }));
+      this.state.update((s) => ({ ...s, loaded: true }));
     } else if (state === 'loadError') {
-      this.store.update((s) => ({ ...s, failed: true }));
+      this.state.update((s) => ({ ...s, failed: true }));
     }
   }
 
-  /** The card left the screen: no more states, and the controller is released. */
+  /** The card's place is gone: no more states, and the controller is released. */
   close(): void {
     if (this.closed) return;
     this.closed = true;
     this.loadStates.unsubscribe();
-    this.store.close();
+    this.state.close();
     this.controller.dispose();
   }
 }
+
+export const shouldRemove = (state: NativeAdViewState): boolean => state.failed && !state.loaded;
