@@ -7,6 +7,7 @@ import { appConfigSource, isJsonConfig, readAppConfigJson } from './scripts/appC
 import { contentSecurityPolicy } from './scripts/contentSecurityPolicy.ts';
 import type { AppConfigData } from './src/config/appConfigData.ts';
 import { dashboardSplash } from './scripts/dashboardSplash.ts';
+import { serverRules } from './scripts/serverRules.ts';
 
 const root = import.meta.dirname;
 // A generated app is chosen by data alone: its configuration (a builder's JSON file or a TypeScript module)
@@ -187,8 +188,10 @@ export default defineConfig({
         ],
       },
       workbox: {
+        // The first worker takes the page it was registered from; a newer one waits until the user reloads into
+        // it (src/platform/web/serviceWorker.ts), so a page never runs on a worker whose cache lacks its files.
         clientsClaim: true,
-        skipWaiting: true,
+        skipWaiting: false,
         navigateFallback: 'index.html',
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         // The app shell, its lazy chunks and every packaged file, so the app and its tracks work offline;
@@ -204,5 +207,6 @@ export default defineConfig({
       define: { __WEB_TRACK_HOST__: JSON.stringify(webTrackHost) },
       webTrackHost,
     }),
+    serverRules(),
   ],
 });

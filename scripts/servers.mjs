@@ -1,8 +1,18 @@
 // Building and serving the app for `npm start`, the browser tests and the browser benchmarks alike.
-import { spawn } from 'node:child_process';
-import { accessSync, constants, existsSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import {
+  accessSync,
+  chmodSync,
+  constants,
+  existsSync,
+  mkdtempSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
-import { delimiter, join, resolve } from 'node:path';
+import { tmpdir } from 'node:os';
+import { basename, delimiter, dirname, join, resolve } from 'node:path';
 import { stripVTControlCharacters } from 'node:util';
 import { DEFAULT_WEB_HOST_PORT, startWebHost } from './webhost.mjs';
 
@@ -51,6 +61,16 @@ export function findChromium(env = process.env) {
     }
   }
   return null;
+}
+
+/** PORT, or `fallback` when it is not set. */
+export function portFromEnv(env = process.env, fallback = 4173) {
+  const raw = env.PORT;
+  if (raw === undefined || raw === '') return fallback;
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 1 || port > 65535)
+    throw new Error(`PORT must be a port number, got '${raw}'`);
+  return port;
 }
 
 /** A port that was free a moment ago on 127.0.0.1. */
@@ -102,7 +122,11 @@ function run(args, { env = {}, quiet = false } = {}) {
 /** `vite build` into `outDir` (relative to the repository), with extra environment for an alternative build. */
 export function buildApp({ outDir = 'dist', env = {}, quiet = false } = {}) {
   // Several builds and servers of this one project run side by side here, so Vite's one-process lock is off.
-  return run([viteBin, 'build', '--bypass-lock', '--outDir', outDir, '--emptyOutDir'], { env, quiet });
+  // A production build always: a test runner's NODE_ENV=test would give the development service worker.
+  return run([viteBin, 'build', '--bypass-lock', '--outDir', outDir, '--emptyOutDir'], {
+    env: { NODE_ENV: 'production', ...env },
+    quiet,
+  });
 }
 
 export function hasBuild(outDir = 'dist') {
@@ -197,4 +221,142 @@ export async function startTrackHost({ port = DEFAULT_WEB_HOST_PORT, root = webT
     );
   }
   return startWebHost({ root, port });
+}
+
+/** The nginx files of the build in `outDir` sit beside it (`dist` → `dist-nginx`), outside the site. */
+export function nginxFolderOf(outDir) {
+  const site = resolve(repoRoot, outDir);
+  return join(dirname(site), `${basename(site)}-nginx`);
+}
+
+export const NO_NGINX_MESSAGE =
+  "No nginx found: install Debian's nginx and its brotli module (apt-get install -y nginx libnginx-mod-http-brotli-static)";
+
+/** Debian's nginx: on PATH, or in the sbin folders a user's PATH often leaves out. */
+export function findNginx(env = process.env) {
+  const dirs = [...(env.PATH ?? '').split(delimiter).filter(Boolean), '/usr/sbin', '/usr/local/sbin'];
+  for (const dir of dirs) {
+    const candidate = join(dir, 'nginx');
+    if (isExecutable(candidate)) return candidate;
+  }
+  return null;
+}
+
+/** The main-context lines this nginx needs for the rules: the brotli module, unless it is built in. */
+function nginxModules(nginx) {
+  const version = spawnSync(nginx, ['-V'], { encoding: 'utf8' }).stderr ?? '';
+  const modules = /--modules-path=(\S+)/.exec(version)?.[1] ?? '/usr/lib/nginx/modules';
+  const confPath = /--conf-path=(\S+)/.exec(version)?.[1] ?? '/etc/nginx/nginx.conf';
+  const brotli = join(modules, 'ngx_http_brotli_static_module.so');
+  let load = '';
+  if (existsSync(brotli)) load = `load_module ${brotli};`;
+  else if (!/brotli/.test(version)) {
+    throw new Error("nginx has no brotli_static module: install Debian's libnginx-mod-http-brotli-static");
+  }
+  return { load, mimeTypes: join(dirname(confPath), 'mime.types') };
+}
+
+/**
+ * Debian's nginx serving the site in `root` with the build's own rules (its nginx folder, beside `root` by
+ * default), on 127.0.0.1 in the foreground, with its own temporary prefix, pid file and logs: no root-owned
+ * path is touched. Port 0 picks a free one. `reload()` reads the rules again, as after a deployment.
+ */
+export async function startNginx({ outDir = 'dist', root, rules, port = 0 } = {}) {
+  const nginx = findNginx();
+  if (nginx === null) throw new Error(NO_NGINX_MESSAGE);
+  const site = resolve(repoRoot, root ?? outDir);
+  const rulesDir = rules ?? nginxFolderOf(root ?? outDir);
+  if (!existsSync(join(rulesDir, 'snippets'))) {
+    throw new Error(`No nginx rules in ${rulesDir}: build the app first (\`npm run build\`)`);
+  }
+  if (port !== 0 && !(await portIsFree(port))) {
+    throw new Error(`Port ${port} on 127.0.0.1 is taken: stop what holds it or set PORT to another one`);
+  }
+  const actualPort = port === 0 ? await freePort() : port;
+  const { load, mimeTypes } = nginxModules(nginx);
+  const prefix = mkdtempSync(join(tmpdir(), 'nginx-'));
+  // Run by root, nginx's workers drop to nobody, who must reach the temporary folders.
+  const asRoot = process.getuid?.() === 0;
+  if (asRoot) chmodSync(prefix, 0o755);
+  // The rules include their snippets relative to the configuration's folder, as under /etc/nginx.
+  symlinkSync(join(rulesDir, 'snippets'), join(prefix, 'snippets'));
+  const conf = join(prefix, 'nginx.conf');
+  writeFileSync(
+    conf,
+    [
+      load,
+      asRoot ? 'user nobody nogroup;' : '',
+      'daemon off;',
+      'worker_processes 1;',
+      `pid ${join(prefix, 'nginx.pid')};`,
+      'error_log stderr notice;',
+      'events { worker_connections 256; }',
+      'http {',
+      `    include ${mimeTypes};`,
+      '    default_type application/octet-stream;',
+      '    access_log off;',
+      '    sendfile on;',
+      ...['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map(
+        (kind) => `    ${kind}_temp_path ${join(prefix, `${kind}_temp`)};`,
+      ),
+      '    server {',
+      `        listen 127.0.0.1:${actualPort};`,
+      '        server_name localhost;',
+      `        root ${site};`,
+      '        include snippets/audio-catalogue.conf;',
+      '    }',
+      '}',
+      '',
+    ].join('\n'),
+  );
+  const child = spawn(nginx, ['-p', `${prefix}/`, '-c', conf, '-e', 'stderr'], {
+    cwd: prefix,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    // Its own process group: a Ctrl-C reaches only the script, which stops it and then reports.
+    detached: true,
+  });
+  children.add(child);
+  let output = '';
+  const keep = (d) => {
+    output = (output + d).slice(-8000);
+  };
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
+  const exited = new Promise((r) => child.once('exit', r));
+  exited.then(() => {
+    children.delete(child);
+    rmSync(prefix, { recursive: true, force: true });
+  });
+  const url = `http://127.0.0.1:${actualPort}/`;
+  // Only our own server counts: nginx writes its pid file once it holds the port.
+  const listening = () => existsSync(join(prefix, 'nginx.pid'));
+  if (!(await waitForHttp(url, child, 30_000, listening))) {
+    child.kill('SIGTERM');
+    await exited;
+    throw new Error(`nginx did not come up on ${url}:\n${output}`);
+  }
+  const workersStarted = () => (output.match(/start worker process /g) ?? []).length;
+  return {
+    url,
+    port: actualPort,
+    exited,
+    get log() {
+      return output;
+    },
+    async reload() {
+      const before = workersStarted();
+      child.kill('SIGHUP');
+      const deadline = Date.now() + 10_000;
+      while (workersStarted() === before) {
+        if (Date.now() > deadline || child.exitCode !== null) {
+          throw new Error(`nginx did not reload its configuration:\n${output}`);
+        }
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    },
+    close: async () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      await exited;
+    },
+  };
 }

@@ -1,15 +1,6 @@
 // `npm start`: build the app, serve it and the stand-in host of the online tracks, until Ctrl-C.
-import { buildApp, portIsFree, startPreview, startTrackHost } from './servers.mjs';
+import { buildApp, portFromEnv, portIsFree, startPreview, startTrackHost } from './servers.mjs';
 import { webHostPortFromEnv } from './webhost.mjs';
-
-function portFromEnv() {
-  const raw = process.env.PORT;
-  if (raw === undefined || raw === '') return 4173;
-  const port = Number(raw);
-  if (!Number.isInteger(port) || port < 1 || port > 65535)
-    throw new Error(`PORT must be a port number, got '${raw}'`);
-  return port;
-}
 
 async function main() {
   const appPort = portFromEnv();
