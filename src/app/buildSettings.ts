@@ -8,10 +8,11 @@ export function setting(name: string, generated: string): string {
   return value === undefined ? generated : value;
 }
 
-/** The generated keys and endpoints with the build's overrides (VITE_BUILDER_ANALYTICS_URL, ...) applied. */
+/** The generated keys, endpoints and version with the build's overrides (VITE_BUILDER_ANALYTICS_URL, ...) applied. */
 export function withBuildSettings(data: AppConfigData): AppConfigData {
   return {
     ...data,
+    appVersion: setting('APP_VERSION', data.appVersion),
     builderAnalytics: {
       ...data.builderAnalytics,
       serverUrl: setting('BUILDER_ANALYTICS_URL', data.builderAnalytics.serverUrl),
