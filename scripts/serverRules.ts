@@ -27,22 +27,35 @@ export interface PathRule {
   readonly cache: CacheRule;
   /** The content type, where the server's own list has none. */
   readonly type?: string;
+  /**
+   * Sent whole at every check, never answered "not modified": nginx's validators come from a file's time and
+   * size, which a different file can share (two builds in one second, a deployment that sets every file's
+   * time alike), and a stale page or worker would keep the app on a version the site no longer has.
+   */
+  readonly whole?: boolean;
   /** Written above the rule in the files. */
   readonly why: string;
 }
 
 /** Every file the site serves falls under exactly one of these. */
 export const pathRules: readonly PathRule[] = [
-  { path: '/', cache: 'revalidate', why: 'The page at the site address.' },
-  { path: '/index.html', cache: 'revalidate', why: 'The page: it names the code of its version.' },
+  { path: '/', cache: 'revalidate', whole: true, why: 'The page at the site address.' },
+  {
+    path: '/index.html',
+    cache: 'revalidate',
+    whole: true,
+    why: 'The page: it names the code of its version.',
+  },
   {
     path: '/sw.js',
     cache: 'revalidate',
+    whole: true,
     why: 'The service worker: a change to it is how an open app learns of a new version.',
   },
   {
     path: '/manifest.webmanifest',
     cache: 'revalidate',
+    whole: true,
     type: 'application/manifest+json',
     why: 'The install manifest.',
   },
@@ -89,12 +102,14 @@ export function covers(rule: PathRule, path: string): boolean {
 /** The rules that cover a served path ("/assets/x.js"); exactly one for every file of a correct table. */
 export const rulesFor = (path: string): PathRule[] => pathRules.filter((rule) => covers(rule, path));
 
-/** What the app uses: playback (which may start with no tap: the lock screen's play); nothing else. */
+/**
+ * What the app uses: playback (which may start with no tap: the lock screen's play); nothing else. Only
+ * features the browsers know are named: an unknown one is an error in the console.
+ */
 export const permissionsPolicy = [
   'autoplay=(self)',
   ...[
     'accelerometer',
-    'bluetooth',
     'browsing-topics',
     'camera',
     'clipboard-read',
@@ -117,7 +132,6 @@ export const permissionsPolicy = [
     'screen-wake-lock',
     'serial',
     'usb',
-    'web-share',
     'xr-spatial-tracking',
   ].map((feature) => `${feature}=()`),
 ].join(', ');
@@ -204,7 +218,11 @@ export function nginxRules(): string {
     ...pathRules.flatMap((rule) =>
       location(
         matchOf(rule),
-        [...(rule.type ? ['types { }', `default_type ${rule.type};`] : []), ...cached(rule.cache)],
+        [
+          ...(rule.type ? ['types { }', `default_type ${rule.type};`] : []),
+          ...(rule.whole ? ['etag off;', 'if_modified_since off;'] : []),
+          ...cached(rule.cache),
+        ],
         rule.why,
       ),
     ),

@@ -28,6 +28,10 @@ export declare function startTrackHost(options?: {
 export declare function nginxFolderOf(outDir: string): string;
 export declare const NO_NGINX_MESSAGE: string;
 export declare function findNginx(env?: Record<string, string | undefined>): string | null;
+/** A temporary nginx prefix with the rules' snippets (in `rulesDir`/snippets) linked in. */
+export declare function nginxPrefix(rulesDir: string): string;
+/** A foreground nginx configuration in `prefix` whose http block holds `httpLines`. */
+export declare function nginxMainConfig(nginx: string, prefix: string, httpLines: readonly string[]): string;
 export interface Nginx extends Preview {
   /** What nginx wrote to its error log so far. */
   readonly log: string;

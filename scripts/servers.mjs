@@ -257,6 +257,43 @@ function nginxModules(nginx) {
 }
 
 /**
+ * A temporary prefix for nginx (configuration, pid file, temporary files) where the rules' snippets are found
+ * as under /etc/nginx: the rules include them relative to the configuration's folder.
+ */
+export function nginxPrefix(rulesDir) {
+  const prefix = mkdtempSync(join(tmpdir(), 'nginx-'));
+  // Run by root, nginx's workers drop to nobody, who must reach the temporary folders.
+  if (process.getuid?.() === 0) chmodSync(prefix, 0o755);
+  symlinkSync(join(rulesDir, 'snippets'), join(prefix, 'snippets'));
+  return prefix;
+}
+
+/** A whole configuration for a foreground nginx in `prefix` with the given lines in its http block. */
+export function nginxMainConfig(nginx, prefix, httpLines) {
+  const { load, mimeTypes } = nginxModules(nginx);
+  return [
+    load,
+    process.getuid?.() === 0 ? 'user nobody nogroup;' : '',
+    'daemon off;',
+    'worker_processes 1;',
+    `pid ${join(prefix, 'nginx.pid')};`,
+    'error_log stderr notice;',
+    'events { worker_connections 256; }',
+    'http {',
+    `    include ${mimeTypes};`,
+    '    default_type application/octet-stream;',
+    `    access_log ${join(prefix, 'access.log')};`,
+    '    sendfile on;',
+    ...['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map(
+      (kind) => `    ${kind}_temp_path ${join(prefix, `${kind}_temp`)};`,
+    ),
+    ...httpLines.map((line) => `    ${line}`),
+    '}',
+    '',
+  ].join('\n');
+}
+
+/**
  * Debian's nginx serving the site in `root` with the build's own rules (its nginx folder, beside `root` by
  * default), on 127.0.0.1 in the foreground, with its own temporary prefix, pid file and logs: no root-owned
  * path is touched. Port 0 picks a free one. `reload()` reads the rules again, as after a deployment.
@@ -273,42 +310,24 @@ export async function startNginx({ outDir = 'dist', root, rules, port = 0 } = {}
     throw new Error(`Port ${port} on 127.0.0.1 is taken: stop what holds it or set PORT to another one`);
   }
   const actualPort = port === 0 ? await freePort() : port;
-  const { load, mimeTypes } = nginxModules(nginx);
-  const prefix = mkdtempSync(join(tmpdir(), 'nginx-'));
-  // Run by root, nginx's workers drop to nobody, who must reach the temporary folders.
-  const asRoot = process.getuid?.() === 0;
-  if (asRoot) chmodSync(prefix, 0o755);
-  // The rules include their snippets relative to the configuration's folder, as under /etc/nginx.
-  symlinkSync(join(rulesDir, 'snippets'), join(prefix, 'snippets'));
+  const prefix = nginxPrefix(rulesDir);
   const conf = join(prefix, 'nginx.conf');
-  writeFileSync(
-    conf,
-    [
-      load,
-      asRoot ? 'user nobody nogroup;' : '',
-      'daemon off;',
-      'worker_processes 1;',
-      `pid ${join(prefix, 'nginx.pid')};`,
-      'error_log stderr notice;',
-      'events { worker_connections 256; }',
-      'http {',
-      `    include ${mimeTypes};`,
-      '    default_type application/octet-stream;',
-      '    access_log off;',
-      '    sendfile on;',
-      ...['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map(
-        (kind) => `    ${kind}_temp_path ${join(prefix, `${kind}_temp`)};`,
-      ),
-      '    server {',
-      `        listen 127.0.0.1:${actualPort};`,
-      '        server_name localhost;',
-      `        root ${site};`,
-      '        include snippets/audio-catalogue.conf;',
-      '    }',
-      '}',
-      '',
-    ].join('\n'),
-  );
+  try {
+    writeFileSync(
+      conf,
+      nginxMainConfig(nginx, prefix, [
+        'server {',
+        `    listen 127.0.0.1:${actualPort};`,
+        '    server_name localhost;',
+        `    root ${site};`,
+        '    include snippets/audio-catalogue.conf;',
+        '}',
+      ]),
+    );
+  } catch (error) {
+    rmSync(prefix, { recursive: true, force: true });
+    throw error;
+  }
   const child = spawn(nginx, ['-p', `${prefix}/`, '-c', conf, '-e', 'stderr'], {
     cwd: prefix,
     stdio: ['ignore', 'pipe', 'pipe'],
