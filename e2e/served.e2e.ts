@@ -17,6 +17,7 @@ import {
 } from '../scripts/servers.mjs';
 import { cacheControl, isCompressedCopy, notServed, rulesFor, siteFiles } from '../scripts/serverRules';
 import { DASHBOARD_ROUTE, type OpenedApp, openApp, topPage, waitForServiceWorker } from './harness';
+import { keepMediaElement, mediaTime } from './mediaElement';
 
 // The build served as in the field: Debian's nginx with the rules the build wrote beside it.
 
@@ -233,15 +234,7 @@ describe('the app served by nginx', () => {
   beforeAll(async () => {
     app = await openApp({
       baseUrl: server.url,
-      beforeLoad: async ({ page }) => {
-        await page.addInitScript(() => {
-          const play = HTMLMediaElement.prototype.play;
-          HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-            (window as unknown as { __audio?: HTMLMediaElement }).__audio = this;
-            return play.call(this);
-          };
-        });
-      },
+      beforeLoad: ({ page }) => keepMediaElement(page),
     });
   });
   afterAll(async () => {
@@ -254,8 +247,7 @@ describe('the app served by nginx', () => {
     await expect.poll(() => topPage(page).locator('h1').first().textContent()).toBe('Kapas Tembak');
     await topPage(page).getByRole('button', { name: 'Play', exact: true }).click();
     await topPage(page).getByRole('button', { name: 'Pause', exact: true }).waitFor({ timeout: 10_000 });
-    const time = () =>
-      page.evaluate(() => (window as unknown as { __audio?: HTMLMediaElement }).__audio?.currentTime ?? -1);
+    const time = () => mediaTime(page);
     await expect.poll(time, { timeout: 10_000 }).toBeGreaterThan(0.3);
     await topPage(page).getByRole('button', { name: 'Pause', exact: true }).click();
     await topPage(page).getByRole('button', { name: 'Back' }).click();

@@ -13,6 +13,7 @@ import {
   topPage,
   waitForServiceWorker,
 } from './harness';
+import { keepMediaElement, mediaTime } from './mediaElement';
 
 // A deployment under an open app: version A is served and in control, then version B is put in its place, as a
 // publisher does (the site's files and the server's rules swapped, nginx told to read its rules again).
@@ -90,19 +91,6 @@ function loadCounter(page: Page): () => number {
   return () => loads;
 }
 
-const audioTime = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __audio?: HTMLMediaElement }).__audio?.currentTime ?? -1);
-
-const keepAudioElement = async ({ page }: OpenedApp) => {
-  await page.addInitScript(() => {
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      (window as unknown as { __audio?: HTMLMediaElement }).__audio = this;
-      return play.call(this);
-    };
-  });
-};
-
 describe('a new version put in place of the one an open app runs', () => {
   let app: OpenedApp | undefined;
   afterEach(async () => {
@@ -117,7 +105,11 @@ describe('a new version put in place of the one an open app runs', () => {
   });
 
   it('the open app shows the notice at its next check, never reloads under the playing track; Reload shows B', async () => {
-    app = await openApp({ baseUrl: server.url, clock: true, beforeLoad: keepAudioElement });
+    app = await openApp({
+      baseUrl: server.url,
+      clock: true,
+      beforeLoad: ({ page }) => keepMediaElement(page),
+    });
     const { page } = app;
     await waitForServiceWorker(page);
     expect(await aboutVersion(page)).toBe(`VERSION 2.1.5 / ${versionA}`);
@@ -132,8 +124,8 @@ describe('a new version put in place of the one an open app runs', () => {
     // The hourly check.
     await page.clock.fastForward('01:00:00');
     await notice(page, 'A new version is available').waitFor({ timeout: 30_000 });
-    const playedTo = await audioTime(page);
-    await expect.poll(() => audioTime(page)).toBeGreaterThan(playedTo + 0.2);
+    const playedTo = await mediaTime(page);
+    await expect.poll(() => mediaTime(page)).toBeGreaterThan(playedTo + 0.2);
     expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing');
     expect(loads()).toBe(0);
     // B waits beside A, which still serves this page: its files and A's are never mixed.
@@ -153,7 +145,7 @@ describe('a new version put in place of the one an open app runs', () => {
     await page.locator('.page[data-top="true"][data-route^="/audioplayer"]').waitFor();
     await topPage(page).getByRole('button', { name: 'Play', exact: true }).waitFor();
     expect(await page.evaluate(() => navigator.mediaSession.playbackState)).not.toBe('playing');
-    expect(await audioTime(page)).toBe(-1);
+    expect(await mediaTime(page)).toBe(-1);
     await topPage(page).getByRole('button', { name: 'Back' }).click();
     await page.locator(`.page[data-top="true"][data-route="${DASHBOARD_ROUTE}"]`).waitFor();
     expect(await aboutVersion(page)).toBe(`VERSION 2.1.5 / ${versionB}`);

@@ -47,3 +47,13 @@ export declare function startNginx(options?: {
   rules?: string;
   port?: number;
 }): Promise<Nginx>;
+/** Starts the track host, then the app's server from `startApp` on PORT, until Ctrl-C. */
+export declare function serveUntilStopped(
+  startApp: (options: { port: number; webTrackHost: string }) => Promise<{
+    readonly url: string;
+    readonly exited: Promise<unknown>;
+    readonly log?: string;
+    close(): Promise<void>;
+  }>,
+  options?: { label?: string },
+): Promise<void>;

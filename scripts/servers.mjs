@@ -14,7 +14,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { basename, delimiter, dirname, join, resolve } from 'node:path';
 import { stripVTControlCharacters } from 'node:util';
-import { DEFAULT_WEB_HOST_PORT, startWebHost } from './webhost.mjs';
+import { DEFAULT_WEB_HOST_PORT, startWebHost, webHostPortFromEnv } from './webhost.mjs';
 
 export const repoRoot = resolve(import.meta.dirname, '..');
 export const viteBin = join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js');
@@ -141,6 +141,20 @@ export function portIsFree(port) {
   });
 }
 
+/** Keeps the last `keepChars` of a server's output and tells when it exits; it is stopped with this process. */
+function watchServer(child, keepChars) {
+  children.add(child);
+  let output = '';
+  const keep = (d) => {
+    output = (output + d).slice(-keepChars);
+  };
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
+  const exited = new Promise((r) => child.once('exit', r));
+  exited.then(() => children.delete(child));
+  return { exited, output: () => output };
+}
+
 async function waitForHttp(url, child, timeoutMs, ready = () => true) {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
@@ -185,22 +199,14 @@ export async function startPreview({ outDir = 'dist', port = 0 } = {}) {
     ],
     { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] },
   );
-  children.add(child);
-  let output = '';
-  const keep = (d) => {
-    output = (output + d).slice(-4000);
-  };
-  child.stdout.on('data', keep);
-  child.stderr.on('data', keep);
-  const exited = new Promise((r) => child.once('exit', r));
-  exited.then(() => children.delete(child));
+  const { exited, output } = watchServer(child, 4000);
   const url = `http://127.0.0.1:${actualPort}/`;
   // Only our own server counts: another process could answer on the port before vite fails to bind it.
-  const listening = () => stripVTControlCharacters(output).includes(url);
+  const listening = () => stripVTControlCharacters(output()).includes(url);
   if (!(await waitForHttp(url, child, 30_000, listening))) {
     child.kill('SIGTERM');
     await exited;
-    throw new Error(`vite preview of ${outDir} did not come up on ${url}:\n${output}`);
+    throw new Error(`vite preview of ${outDir} did not come up on ${url}:\n${output()}`);
   }
   return {
     url,
@@ -334,33 +340,23 @@ export async function startNginx({ outDir = 'dist', root, rules, port = 0 } = {}
     // Its own process group: a Ctrl-C reaches only the script, which stops it and then reports.
     detached: true,
   });
-  children.add(child);
-  let output = '';
-  const keep = (d) => {
-    output = (output + d).slice(-8000);
-  };
-  child.stdout.on('data', keep);
-  child.stderr.on('data', keep);
-  const exited = new Promise((r) => child.once('exit', r));
-  exited.then(() => {
-    children.delete(child);
-    rmSync(prefix, { recursive: true, force: true });
-  });
+  const { exited, output } = watchServer(child, 8000);
+  exited.then(() => rmSync(prefix, { recursive: true, force: true }));
   const url = `http://127.0.0.1:${actualPort}/`;
   // Only our own server counts: nginx writes its pid file once it holds the port.
   const listening = () => existsSync(join(prefix, 'nginx.pid'));
   if (!(await waitForHttp(url, child, 30_000, listening))) {
     child.kill('SIGTERM');
     await exited;
-    throw new Error(`nginx did not come up on ${url}:\n${output}`);
+    throw new Error(`nginx did not come up on ${url}:\n${output()}`);
   }
-  const workersStarted = () => (output.match(/start worker process /g) ?? []).length;
+  const workersStarted = () => (output().match(/start worker process /g) ?? []).length;
   return {
     url,
     port: actualPort,
     exited,
     get log() {
-      return output;
+      return output();
     },
     async reload() {
       const before = workersStarted();
@@ -368,7 +364,7 @@ export async function startNginx({ outDir = 'dist', root, rules, port = 0 } = {}
       const deadline = Date.now() + 10_000;
       while (workersStarted() === before) {
         if (Date.now() > deadline || child.exitCode !== null) {
-          throw new Error(`nginx did not reload its configuration:\n${output}`);
+          throw new Error(`nginx did not reload its configuration:\n${output()}`);
         }
         await new Promise((r) => setTimeout(r, 50));
       }
@@ -378,4 +374,48 @@ export async function startNginx({ outDir = 'dist', root, rules, port = 0 } = {}
       await exited;
     },
   };
+}
+
+/**
+ * `npm start` and `npm run serve`: the stand-in host of the online tracks, then the app's server that `startApp`
+ * builds and starts on PORT, until Ctrl-C stops both.
+ */
+export async function serveUntilStopped(startApp, { label = 'App' } = {}) {
+  const appPort = portFromEnv();
+  const hostPort = webHostPortFromEnv();
+  // The build bakes the tracks' host in; keep it pointing at the stand-in unless told otherwise.
+  const webTrackHost = process.env.WEB_TRACK_HOST ?? `http://127.0.0.1:${hostPort}`;
+
+  // Clashes are reported before a minute of building: the host's port is taken first, the app's checked.
+  const host = await startTrackHost({ port: hostPort });
+  if (!(await portIsFree(appPort))) {
+    await host.close();
+    throw new Error(`Port ${appPort} on 127.0.0.1 is taken: stop what holds it or set PORT to another one`);
+  }
+  let server;
+  let stopping = false;
+  const stop = async (code) => {
+    if (stopping) return;
+    stopping = true;
+    await Promise.allSettled([server?.close(), host.close()]);
+    process.exit(code);
+  };
+  process.on('SIGINT', () => stop(0));
+  process.on('SIGTERM', () => stop(0));
+  try {
+    server = await startApp({ port: appPort, webTrackHost });
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    await stop(1);
+    return;
+  }
+  console.log('');
+  console.log(`${label}: ${server.url}`);
+  console.log(`Web tracks: ${host.url}/`);
+  console.log('Press Ctrl-C to stop.');
+  server.exited.then(() => {
+    if (stopping) return;
+    console.error(`The app server stopped.${server.log ? `\n${server.log}` : ''}`);
+    stop(1);
+  });
 }
