@@ -53,9 +53,13 @@ export function startWebApp(
       return privacyPolicyUrl;
     },
   });
+  // Test builds (VITE_TEST_HOOKS=1) let the browser tests read what the vendor SDK, the test ads and the
+  // silenced debug hook recorded, and the builder client's remote switch (once the start-up has made it).
+  const testHooks = setting('TEST_HOOKS', '') === '1';
   // A build can steer each format of the test ads: "fill", "fail", "showfail", each with an optional load
   // time ("fill:300"), or a comma list used in turn.
   const adSdk = new TestAdSdk({
+    recordRequests: testHooks,
     banner: parseTestAdOutcomes(setting('TEST_AD_BANNER', 'fill')),
     interstitial: parseTestAdOutcomes(setting('TEST_AD_INTERSTITIAL', 'fill')),
     native: parseTestAdOutcomes(setting('TEST_AD_NATIVE', 'fill')),
@@ -93,9 +97,6 @@ export function startWebApp(
     lifecycle,
     subtleCrypto: pageSubtleCrypto(),
   };
-  // Test builds (VITE_TEST_HOOKS=1) let the browser tests read what the vendor SDK, the test ads and the
-  // silenced debug hook recorded, and the builder client's remote switch (once the start-up has made it).
-  const testHooks = setting('TEST_HOOKS', '') === '1';
   const debugLines: string[] = [];
   const logEvent = createLogEvent(vendorAnalytics, deviceInfo.platform);
   const started = startApp({

@@ -4,7 +4,7 @@ import '../ui/app.css';
 import { appConfigData } from '@app-config';
 import { render } from 'preact';
 import { BannerView } from '../ads/BannerView';
-import { nativeAdContent } from '../ads/NativeAdView';
+import { nativeAdCards } from '../ads/NativeAdView';
 import { idleAfterNextPaint } from '../platform/web/afterPaint';
 import { externalLinkOpener } from '../pages/externalLink';
 import { AppRoot, createShell } from '../shell/AppRoot';
@@ -30,7 +30,7 @@ void startWebApp(
       ratePrompt: services.ratePrompt,
       openExternalLink: externalLinkOpener(services.urlOpener),
       pages: createPageBuilders(services),
-      nativeAdContent: nativeAdContent(
+      nativeAdCards: nativeAdCards(
         services.nativeAds,
         services.adSdk,
         services.logEvent,
