@@ -17,8 +17,9 @@ export { showNotice } from './notices';
 export function NoticeHost({ notices }: { notices: NoticeQueue }): JSX.Element {
   const notice = useStore(notices.shown);
   useEffect(() => {
-    if (!notice) return;
-    const timer = setTimeout(() => notices.dismiss(notice.serial), noticeDurationMs(notice));
+    const durationMs = notice && noticeDurationMs(notice);
+    if (!notice || durationMs === undefined) return;
+    const timer = setTimeout(() => notices.dismiss(notice.serial), durationMs);
     return () => clearTimeout(timer);
   }, [notice, notices]);
   return (
@@ -61,6 +62,8 @@ function NoticeView({ notice, dismiss }: { notice: ShownNotice; dismiss: () => v
       role={notice.error ? 'alert' : 'status'}
       style={style}
       onPointerDown={(event) => {
+        // A press on the action is a tap on it, not the start of a swipe.
+        if ((event.target as Element).closest('button')) return;
         start.current = { id: event.pointerId, y: event.clientY };
         (event.currentTarget as HTMLElement).setPointerCapture?.(event.pointerId);
       }}
@@ -74,7 +77,19 @@ function NoticeView({ notice, dismiss }: { notice: ShownNotice; dismiss: () => v
         setOffset(0);
       }}
     >
-      {notice.text}
+      <span class="notice-text">{notice.text}</span>
+      {notice.action && (
+        <button
+          type="button"
+          class="notice-action"
+          onClick={() => {
+            dismiss();
+            notice.action?.run();
+          }}
+        >
+          {notice.action.label}
+        </button>
+      )}
     </div>
   );
 }

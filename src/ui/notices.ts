@@ -8,6 +8,10 @@ export interface NoticeRequest {
   /** Colours and text style; without it the notice uses neutral colours. */
   readonly theme?: AppTheme;
   readonly durationMs?: number;
+  /** Stays until swiped away, replaced or acted on, instead of for `durationMs`. */
+  readonly untilDismissed?: boolean;
+  /** A button at the end of the notice; pressing it also hides the notice. */
+  readonly action?: { readonly label: string; readonly run: () => void };
   /** Waits until the notice on screen has gone instead of replacing it. */
   readonly behindCurrent?: boolean;
 }
@@ -17,8 +21,9 @@ export interface ShownNotice extends NoticeRequest {
   readonly serial: number;
 }
 
-/** How long a notice stays up unless it says otherwise. */
-export const noticeDurationMs = (notice: NoticeRequest): number => notice.durationMs ?? 4000;
+/** How long a notice stays up unless it says otherwise; undefined for one that stays until dismissed. */
+export const noticeDurationMs = (notice: NoticeRequest): number | undefined =>
+  notice.untilDismissed ? undefined : (notice.durationMs ?? 4000);
 
 /** A new text is a new notice (announced again); the same text again only restarts its time. */
 export const noticeIdentity = (notice: NoticeRequest): string =>
@@ -29,7 +34,8 @@ export const dismissDistance = 32;
 
 /**
  * One notice at a time, at the bottom of the screen: a new one replaces the one shown, unless it asks to wait
- * behind it. The notice host of the app's tree draws `shown` and tells when a notice has gone.
+ * behind another text (the same text waits once). The notice host of the app's tree draws `shown` and tells
+ * when a notice has gone.
  */
 export class NoticeQueue {
   private readonly store = new Store<ShownNotice | undefined>(undefined);
@@ -43,8 +49,10 @@ export class NoticeQueue {
   show(request: NoticeRequest): void {
     this.serial += 1;
     const notice = { ...request, serial: this.serial };
-    if (request.behindCurrent && this.store.value) this.waiting.push(notice);
-    else this.store.set(notice);
+    const current = this.store.value;
+    if (request.behindCurrent && current && current.text !== request.text) {
+      if (!this.waiting.some((waiting) => waiting.text === request.text)) this.waiting.push(notice);
+    } else this.store.set(notice);
   }
 
   /** The notice `serial` has had its time or was swiped away: the next waiting one, if any, shows. */
