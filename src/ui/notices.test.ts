@@ -58,10 +58,25 @@ describe('the notice queue', () => {
     expect(seen).toEqual(['early']);
   });
 
+  it('a notice behind another text waits once; behind the same text it shows anew', () => {
+    const queue = new NoticeQueue();
+    queue.show({ text: 'Track Error' });
+    queue.show({ text: 'A new version is available', behindCurrent: true, untilDismissed: true });
+    queue.show({ text: 'A new version is available', behindCurrent: true, untilDismissed: true });
+    const first = queue.shown.value!;
+    queue.show({ text: 'Track Error', behindCurrent: true });
+    expect(queue.shown.value?.serial).not.toBe(first.serial);
+    queue.dismiss(queue.shown.value!.serial);
+    expect(queue.shown.value?.text).toBe('A new version is available');
+    queue.dismiss(queue.shown.value!.serial);
+    expect(queue.shown.value).toBeUndefined();
+  });
+
   it.each([
     [{ text: 'a' }, 4000],
     [{ text: 'a', durationMs: 1500 }, 1500],
-  ])('%o stays up %i ms', (request, ms) => {
+    [{ text: 'a', durationMs: 1500, untilDismissed: true }, undefined],
+  ])('%o stays up %s ms', (request, ms) => {
     expect(noticeDurationMs(request)).toBe(ms);
   });
 });
