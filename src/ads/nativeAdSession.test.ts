@@ -44,7 +44,7 @@ describe('native ad session', () => {
     run.session.close();
     run.session.close();
     expect(run.controller.disposed).toBe(true);
-    expect(run.controller.listeners.size).toBe(0);
+    expect(run.controller.followed).toBe(false);
     expect(run.session.state.isClosed).toBe(true);
     run.controller.emit('loadCompleted');
     expect(run.events).toEqual([]);

@@ -1,3 +1,4 @@
+import type { Subscription } from 'rxjs';
 import { adMobNative } from '../config/adUnits';
 import { Store } from '../lib/store';
 import type { NativeAdController, NativeAdLoadState } from '../platform/adSdk';
@@ -17,7 +18,7 @@ const sameState = (a: NativeAdViewState, b: NativeAdViewState): boolean =>
  */
 export class NativeAdSession {
   readonly state = new Store<NativeAdViewState>({ loaded: false, failed: false }, sameState);
-  private readonly unsubscribe: () => void;
+  private readonly loadStates: Subscription;
   private closed = false;
 
   constructor(
@@ -26,7 +27,7 @@ export class NativeAdSession {
   ) {
     // Native ads are always requested non-personalised, before the first load.
     controller.setNonPersonalizedAds(true);
-    this.unsubscribe = controller.onLoadState((state) => this.onLoadState(state));
+    this.loadStates = controller.loadStates.subscribe((state) => this.onLoadState(state));
   }
 
   /** True once the error view is drawn and the card should go. */
@@ -48,7 +49,7 @@ export class NativeAdSession {
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    this.unsubscribe();
+    this.loadStates.unsubscribe();
     this.state.close();
     this.controller.dispose();
   }

@@ -10,6 +10,8 @@ import { externalLinkOpener } from '../pages/externalLink';
 import { AppRoot, createShell } from '../shell/AppRoot';
 import { UpdateNotice } from '../shell/UpdateNotice';
 import { RateDialog } from '../telemetry/RateDialog';
+import { NoticeHost } from '../ui/Notice';
+import { appNotices } from '../ui/notices';
 import { buildAppConfig } from '../catalogue/buildAppConfig';
 import { withBuildSettings } from './buildSettings';
 import { startWebApp } from './compose';
@@ -45,6 +47,7 @@ void startWebApp(
           <RateDialog prompt={services.ratePrompt} theme={services.config.theme} layers={shell.navigator} />
         )}
         <UpdateNotice flow={updates} theme={services.config.theme} />
+        <NoticeHost notices={appNotices} />
       </>,
       freshRoot(),
     );

@@ -3,7 +3,7 @@ import type { AudioPlayerScreen } from '../config/screens';
 import { AboutPage } from '../pages/AboutPage';
 import { DashboardPage } from '../pages/DashboardPage';
 import type { PageBuilders } from '../shell/shellDependencies';
-import { lazyView } from '../ui/Lazy';
+import { lazyView } from '../ui/lazyView';
 import type { AppRuntime } from './startup';
 
 type PlayerPageView = ComponentType<{ screen: AudioPlayerScreen }>;

@@ -18,7 +18,7 @@ import {
   PlayerScreenContext,
   type PlayerScreenSupport,
   playerScreenSupport,
-} from '../player/playbackContext';
+} from '../player/playerScreenSupport';
 import { ringtonePageAction } from '../player/ringtone/RingtoneAction';
 import type { AppRuntime } from './startup';
 

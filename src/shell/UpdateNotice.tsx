@@ -4,8 +4,8 @@ import { showNotice } from '../ui/Notice';
 import { useStore } from '../ui/useStore';
 import type { AppUpdateFlow } from './appUpdate';
 
-export const updateNoticeText = 'A new version is available';
-export const partUnavailableText = 'This part of the app could not be loaded';
+const updateNoticeText = 'A new version is available';
+const partUnavailableText = 'This part of the app could not be loaded';
 
 /** Tells the user of a newer version (until reloaded or swiped away), or of a part that could not be loaded. */
 export function UpdateNotice({ flow, theme }: { flow: AppUpdateFlow; theme: AppTheme }): null {

@@ -40,7 +40,7 @@ export class AppUpdateFlow {
       if (isReady) this.tell('update');
     });
     const missing = updates.missingParts.subscribe(() => void this.partMissing());
-    const stopObserving = lifecycle.observe((change) => {
+    const returns = lifecycle.changes.subscribe((change) => {
       if (change === 'resumed') void this.check();
     });
     const timer = setInterval(() => void this.check(), updateCheckIntervalMs);
@@ -48,7 +48,7 @@ export class AppUpdateFlow {
     return () => {
       ready.unsubscribe();
       missing.unsubscribe();
-      stopObserving();
+      returns.unsubscribe();
       clearInterval(timer);
     };
   }

@@ -1,3 +1,4 @@
+import { Subject } from 'rxjs';
 import type {
   AdapterStatus,
   AdError,
@@ -373,14 +374,10 @@ class TestInterstitialAd implements InterstitialAd {
 class TestNativeAdController implements NativeAdController {
   nonPersonalized = false;
   disposed = false;
-  private readonly listeners = new Set<(state: NativeAdLoadState) => void>();
+  private readonly loadStateSubject = new Subject<NativeAdLoadState>();
+  readonly loadStates = this.loadStateSubject.asObservable();
 
   constructor(readonly id: string) {}
-
-  onLoadState(listener: (state: NativeAdLoadState) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
 
   setNonPersonalizedAds(value: boolean): void {
     this.nonPersonalized = value;
@@ -388,12 +385,12 @@ class TestNativeAdController implements NativeAdController {
 
   emit(state: NativeAdLoadState): void {
     if (this.disposed) return;
-    for (const listener of [...this.listeners]) listener(state);
+    this.loadStateSubject.next(state);
   }
 
   dispose(): void {
     this.disposed = true;
-    this.listeners.clear();
+    this.loadStateSubject.complete();
   }
 }
 
