@@ -365,6 +365,18 @@ describe('the end of the playlist', () => {
 
 describe('the sleep timer', () => {
   let app: OpenedApp;
+  /**
+   * Stops the page's clock running on by itself: it then moves only by `runFor`, so a countdown reads the same
+   * however long the machine takes to answer. Opening a screen needs a running clock (`resume`).
+   */
+  const holdClock = async (page: Page): Promise<void> => {
+    // The clock stops at a time given: a little ahead, so that it cannot have passed it already.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 3_000);
+  };
+  const secondsLeft = (label: string | null): number => {
+    const match = /^0 min : (\d+) sec$/.exec(label ?? '');
+    return match ? Number(match[1]) : Number.NaN;
+  };
   afterAll(async () => {
     await app?.close();
   });
@@ -375,6 +387,7 @@ describe('the sleep timer', () => {
     const p = await openScreen(page, threeTrackRoute);
     await p.play.click();
     await p.pause.waitFor();
+    await holdClock(page);
     await expect.poll(() => p.sleepTimer.isEnabled()).toBe(true);
     expect(await p.sleepTimer.textContent()).toBe('Sleep timer');
 
@@ -408,6 +421,7 @@ describe('the sleep timer', () => {
 
   it('a closed screen keeps its countdown: shown again on return, pausing at zero', async () => {
     const { page } = app;
+    await page.clock.resume();
     let p = player(page);
     await p.play.click();
     await p.pause.waitFor();
@@ -417,13 +431,19 @@ describe('the sleep timer', () => {
     await sheet.getByRole('button', { name: 'Ok' }).click();
     await back(page);
     await page.clock.runFor(30_000);
+    // The screen opens on a running clock (perhaps behind an ad): the time left is 30 s less what that took.
     p = await openScreen(page, threeTrackRoute);
-    await expect.poll(() => p.sleepTimer.textContent()).toBe('0 min : 30 sec');
+    await expect.poll(async () => secondsLeft(await p.sleepTimer.textContent())).toBeLessThanOrEqual(30);
+    await holdClock(page);
+    const left = secondsLeft(await p.sleepTimer.textContent());
+    expect(left).toBeGreaterThanOrEqual(15);
     await back(page);
-    await page.clock.runFor(30_000);
+    // The next tick would bring it to zero; the one after that pauses.
+    await page.clock.runFor((left - 1) * 1_000);
     expect((await audio(page)).paused).toBe(false);
-    await page.clock.runFor(1_000);
+    await page.clock.runFor(2_000);
     await expect.poll(async () => (await audio(page)).paused).toBe(true);
+    await page.clock.resume();
     p = await openScreen(page, threeTrackRoute);
     await p.play.waitFor();
     expect(await p.sleepTimer.textContent()).toBe('Sleep timer');
@@ -434,11 +454,13 @@ describe('the sleep timer', () => {
     let p = player(page);
     await p.play.click();
     await p.pause.waitFor();
+    await holdClock(page);
     await p.sleepTimer.click();
     const sheet = p.top.getByRole('dialog', { name: 'Sleep timer' });
     await sheet.getByRole('spinbutton', { name: 'Seconds' }).fill('20');
     await sheet.getByRole('button', { name: 'Ok' }).click();
     expect(await p.sleepTimer.textContent()).toBe('0 min : 20 sec');
+    await page.clock.resume();
     await back(page);
     const other = await openScreen(page, otherRoute);
     await other.play.click();
