@@ -132,6 +132,44 @@ describe.each([
   });
 });
 
+describe.each([
+  ['the same card (a double tap)', true],
+  ['another card', false],
+])('a script tap on %s behind the ad on screen', (_what, sameCard) => {
+  let app: OpenedApp;
+  beforeAll(async () => {
+    app = await openWithAds();
+  });
+  afterAll(() => app?.close());
+
+  it('opens nothing beneath the ad; closing it opens the first screen once', async () => {
+    const { page } = app;
+    const cards = topPage(page).getByRole('list', { name: 'Cards' }).getByRole('button');
+    await tapCard(page, MURAI_BATU.title);
+    await interstitial(page).waitFor();
+    // The modal ad keeps the pointer off the cards; a script's click still reaches them.
+    const second = sameCard
+      ? cards.filter({ hasText: MURAI_BATU.title }).first()
+      : cards.filter({ hasNotText: MURAI_BATU.title }).first();
+    await second.evaluate((card: HTMLElement) => card.click());
+    await page.waitForTimeout(300);
+    expect(await topPage(page).getAttribute('data-route')).toBe(DASHBOARD_ROUTE);
+    expect(await playerPages(page).count()).toBe(0);
+    expect(await interstitial(page).count()).toBe(1);
+    expect(await vendorEvents(page, 'v3-navigation')).toEqual([]);
+
+    await closeAdButton(page).click();
+    await onTop(page, MURAI_BATU.route).waitFor();
+    await page.waitForTimeout(300);
+    expect(await playerPages(page).count()).toBe(1);
+    expect(await vendorEvents(page, 'v3-navigation')).toHaveLength(1);
+    expect(await page.evaluate(() => location.hash)).toBe(`#${MURAI_BATU.route}`);
+    await page.goBack();
+    await onTop(page, DASHBOARD_ROUTE).waitFor();
+    expect(await playerPages(page).count()).toBe(0);
+  });
+});
+
 describe('the interval, on a fake clock', () => {
   let app: OpenedApp;
   beforeAll(async () => {
