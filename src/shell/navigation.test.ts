@@ -207,7 +207,7 @@ describe('StackNavigator with a browser whose back step arrives later', () => {
   });
 
   it("the user's forward step in place of ours is undone, and history and stack end in step", () => {
-    const { tracker, history, navigator, queued, step, deliver, current, names } = laggingHistory();
+    const { tracker, navigator, queued, step, deliver, current, names } = laggingHistory();
     navigator.pushNamed('/player_a');
     navigator.pushNamed('/player_b');
     step(-1); // the user's back: /player_b stays ahead in the history
