@@ -121,6 +121,14 @@ describe('StackNavigator with the route observer', () => {
     expect(tracker.state.currentRoute).toBe('/player_b');
   });
 
+  it('a page opened over a layer (a search result) pops back to the page beneath', () => {
+    const { tracker, history, navigator } = setUp();
+    navigator.pushLayer(() => {});
+    navigator.pushNamed('/player_a');
+    history.back();
+    expect(tracker.state.currentRoute).toBe('/dash');
+  });
+
   it('removing a layer by other means pops only that layer', () => {
     const { navigator } = setUp();
     const remove = navigator.pushLayer(() => {});

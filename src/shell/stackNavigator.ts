@@ -10,6 +10,7 @@ export interface StackEntry {
   readonly onPopped?: () => void;
 }
 
+/** Told of every push and pop; a route is undefined for an unnamed layer, and the other route names a page. */
 export interface NavigatorObserver {
   didPush(route: string | undefined, previousRoute: string | undefined): void;
   didPop(route: string | undefined, previousRoute: string | undefined): void;
@@ -103,7 +104,8 @@ export class StackNavigator implements Navigator {
   }
 
   private pushEntry(name: string | undefined, onPopped?: () => void): StackEntry {
-    const previous = this.entries.at(-1)?.name;
+    // Observers hear of pages: what a page is pushed over or popped back to is the page under any layers.
+    const previous = this.currentPage;
     const entry: StackEntry = { key: this.nextKey++, name, ...(onPopped ? { onPopped } : {}) };
     this.store.set([...this.entries, entry]);
     const depth = this.entries.length - 1;
@@ -116,7 +118,7 @@ export class StackNavigator implements Navigator {
   private popLocal(): void {
     const popped = this.entries.at(-1)!;
     this.store.set(this.entries.slice(0, -1));
-    const visible = this.entries.at(-1)?.name;
+    const visible = this.currentPage;
     popped.onPopped?.();
     for (const observer of this.observers) observer.didPop(popped.name, visible);
   }
