@@ -119,7 +119,9 @@ describe('crash reporting', () => {
     });
     const last = () => events.find((e) => e.exception?.values?.at(-1)?.value === 'after the pages');
     await expect.poll(() => last() !== undefined, { timeout: 10_000 }).toBe(true);
-    const crumbs = last()!.breadcrumbs!.filter((b) => b.category === 'navigation').map((b) => b.data);
+    const crumbs = last()!
+      .breadcrumbs!.filter((b) => b.category === 'navigation')
+      .map((b) => b.data);
     expect(crumbs).toEqual([
       { state: 'didPush', to: DASHBOARD_ROUTE },
       { state: 'didPush', from: DASHBOARD_ROUTE, to: '/about' },
