@@ -5,6 +5,7 @@ import { defaultClientConditions, defineConfig, loadEnv, type Plugin, runnerImpo
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 import { appConfigSource, filesUnder, isJsonConfig, loadAppConfig } from './scripts/appConfigSource.ts';
 import { contentSecurityPolicy } from './scripts/contentSecurityPolicy.ts';
+import { PRECACHE_FILE_LIMIT, precacheLimit } from './scripts/precacheLimit.ts';
 import type { AppConfigData } from './src/config/appConfigData.ts';
 import { packagedFolders } from './src/config/checks.ts';
 import { dashboardSplash } from './scripts/dashboardSplash.ts';
@@ -155,6 +156,7 @@ export default defineConfig(async ({ mode }) => {
       appConfigSource(configFile, isJsonConfig(configFile) ? data : undefined),
       preact(),
       packagedFiles(),
+      precacheLimit({ root: resolve(root, 'assets'), folders: packagedFolders, limit: PRECACHE_FILE_LIMIT }),
       dashboardSplash({ config: data, define: compileTimeConstants }),
       appIdentity(),
       inlineEntryCss(),
@@ -180,7 +182,7 @@ export default defineConfig(async ({ mode }) => {
           clientsClaim: true,
           skipWaiting: true,
           navigateFallback: 'index.html',
-          maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+          maximumFileSizeToCacheInBytes: PRECACHE_FILE_LIMIT,
           // The app shell, its lazy chunks and every packaged file, so the app and its tracks work offline;
           // the stream libraries only for a catalogue with such a track.
           globPatterns: ['**/*.{html,js,css,woff2,png,jpg,jpeg,svg,webmanifest,mp3}'],
