@@ -254,21 +254,31 @@ describe('a packaged three-track screen', () => {
     await expect.poll(async () => Number(await p.seek.getAttribute('max'))).toBeGreaterThan(10_000);
     const box = (await p.seek.boundingBox())!;
     const y = box.y + box.height / 2;
+    // Seconds of wall time since `from`: as long as the audio can have played in between, at most.
+    const since = (from: number) => (Date.now() - from) / 1000;
+    const dragStart = Date.now();
     const before = (await audio(app.page)).currentTime;
+    let dragged: number;
     await app.page.mouse.move(box.x + 2, y);
     await app.page.mouse.down();
-    await app.page.mouse.move(box.x + box.width * 0.45, y, { steps: 8 });
-    await app.page.mouse.move(box.x + box.width * 0.6, y, { steps: 8 });
-    await app.page.waitForTimeout(400);
-    const dragged = Number(await p.seek.inputValue());
-    const max = Number(await p.seek.getAttribute('max'));
-    expect(dragged / max).toBeGreaterThan(0.5);
-    // Nothing sought yet: the audio is where playing took it.
-    expect((await audio(app.page)).currentTime).toBeLessThan(before + 1.5);
-    expect(await p.seek.getAttribute('aria-valuetext')).toMatch(/^\d\d:\d\d of \d\d:\d\d$/);
-    await app.page.mouse.up();
+    try {
+      await app.page.mouse.move(box.x + box.width * 0.45, y, { steps: 8 });
+      await app.page.mouse.move(box.x + box.width * 0.6, y, { steps: 8 });
+      await app.page.waitForTimeout(400);
+      dragged = Number(await p.seek.inputValue());
+      const max = Number(await p.seek.getAttribute('max'));
+      expect(dragged / max).toBeGreaterThan(0.5);
+      // Nothing sought yet: the audio is where playing took it while the finger moved.
+      const { currentTime } = await audio(app.page);
+      expect(currentTime).toBeLessThan(before + since(dragStart) + 0.5);
+      expect(currentTime).toBeLessThan(dragged / 1000);
+      expect(await p.seek.getAttribute('aria-valuetext')).toMatch(/^\d\d:\d\d of \d\d:\d\d$/);
+    } finally {
+      await app.page.mouse.up();
+    }
+    const lifted = Date.now();
     await expect.poll(async () => (await audio(app.page)).currentTime).toBeGreaterThan(dragged / 1000 - 0.2);
-    expect((await audio(app.page)).currentTime).toBeLessThan(dragged / 1000 + 1.5);
+    expect((await audio(app.page)).currentTime).toBeLessThan(dragged / 1000 + since(lifted) + 0.5);
     await expect.poll(async () => Number(await p.seek.inputValue())).toBeGreaterThan(dragged);
   });
 
