@@ -8,12 +8,20 @@ import type { AppRuntime } from './startup';
 
 type PlayerPageView = ComponentType<{ screen: AudioPlayerScreen }>;
 
-const loadPlayerWiring = () => import('./playerWiring');
+let wiring: typeof import('./playerWiring') | undefined;
+const loadPlayerWiring = () =>
+  import('./playerWiring').then((loaded) => {
+    wiring = loaded;
+    return loaded;
+  });
+
+/** Whether audio plays or is about to (nothing can before the player's chunk is there). */
+export const audioPlaying = (): boolean => wiring?.audioPlaying() ?? false;
 
 /** Fetches the player's chunk ahead of the first tap on a card (the first screen is up by then). */
 export function preloadPlayerPage(): void {
   void loadPlayerWiring().catch(() => {
-    // Offline before the worker has it: the tap that needs it tries again.
+    // Offline before the worker has it, or gone with a deployment: the update flow was told and answers.
   });
 }
 

@@ -1,10 +1,11 @@
 import './pages.css';
 import type { JSX, RefObject } from 'preact';
-import { type MutableRef, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { type MutableRef, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { cssColor } from '../config/color';
 import { resolvePlacements } from '../catalogue/placements';
 import type { DashboardScreen } from '../config/screens';
 import { usePageStorage, useShell } from '../shell/context';
+import type { NativeAdCards } from '../shell/shellDependencies';
 import { themeHeader } from '../catalogue/styles';
 import { AppBar, assetCssUrl, headerStyleOf, PageFrame, pageTheme } from '../shell/PageFrame';
 import { useStore } from '../ui/useStore';
@@ -25,11 +26,13 @@ const TOOLBAR_PX = 56;
  */
 function CardGrid({
   grid,
+  ads,
   screen,
   scroller,
   reframe,
 }: {
   grid: DashboardGrid;
+  ads: NativeAdCards | undefined;
   screen: DashboardScreen;
   scroller: RefObject<HTMLDivElement>;
   reframe: MutableRef<() => void>;
@@ -119,7 +122,15 @@ function CardGrid({
               <CaptionCard card={card} theme={theme} onTap={() => void shell.openExternalLink(card.url)} />
             )}
             {card.kind === 'NativeAdCard' && (
-              <NativeCard card={card} Content={shell.nativeAdContent} onFailed={() => grid.remove(tile.id)} />
+              <NativeCard
+                card={card}
+                place={tile.id}
+                ads={ads}
+                onFailed={() => {
+                  grid.remove(tile.id);
+                  ads?.release(tile.id);
+                }}
+              />
             )}
           </li>
         );
@@ -138,6 +149,9 @@ export function DashboardPage({ screen }: { screen: DashboardScreen }): JSX.Elem
   const storage = usePageStorage();
   // The page's own copy: a failed native ad leaves this page only.
   const grid = useMemo(() => new DashboardGrid(resolvePlacements(shell.config, screen), screen.columns), []);
+  // The cards' ads belong to the page, not to the drawn rows: a windowed grid draws a row again and again.
+  const ads = useMemo(() => shell.nativeAdCards?.(), []);
+  useEffect(() => () => ads?.dispose(), []);
   const search = usePageSearch();
   const scroller = useRef<HTMLDivElement>(null);
   const header = useRef<HTMLElement>(null);
@@ -209,7 +223,7 @@ export function DashboardPage({ screen }: { screen: DashboardScreen }): JSX.Elem
             reframe.current();
           }}
         >
-          <CardGrid grid={grid} screen={screen} scroller={scroller} reframe={reframe} />
+          <CardGrid grid={grid} ads={ads} screen={screen} scroller={scroller} reframe={reframe} />
         </div>
       </SearchSwitch>
     </PageFrame>

@@ -11,6 +11,10 @@ export interface NoticeRequest {
   /** Colours and text style; without it the notice uses neutral colours. */
   readonly theme?: AppTheme;
   readonly durationMs?: number;
+  /** Stays until swiped away, replaced or acted on, instead of for `durationMs`. */
+  readonly untilDismissed?: boolean;
+  /** A button at the end of the notice; pressing it also hides the notice. */
+  readonly action?: { readonly label: string; readonly run: () => void };
   /** Waits until the notice on screen has gone instead of replacing it. */
   readonly behindCurrent?: boolean;
 }
@@ -41,8 +45,9 @@ const publish = (next: ShownNotice | undefined): void => {
 export function showNotice(request: NoticeRequest): void {
   ensureRegion();
   serial += 1;
-  if (request.behindCurrent && current) waiting.push({ ...request, serial });
-  else publish({ ...request, serial });
+  if (request.behindCurrent && current && current.text !== request.text) {
+    if (!waiting.some((w) => w.text === request.text)) waiting.push({ ...request, serial });
+  } else publish({ ...request, serial });
 }
 
 export function hideNotice(): void {
@@ -72,7 +77,7 @@ function NoticeRegion(): JSX.Element | null {
     };
   }, []);
   useEffect(() => {
-    if (!notice) return;
+    if (!notice || notice.untilDismissed) return;
     const timer = setTimeout(() => {
       if (current?.serial === notice.serial) publish(undefined);
     }, notice.durationMs ?? 4000);
@@ -110,6 +115,8 @@ function NoticeView({ notice }: { notice: ShownNotice }): JSX.Element {
       role={notice.error ? 'alert' : 'status'}
       style={style}
       onPointerDown={(event) => {
+        // A press on the action is a tap on it, not the start of a swipe.
+        if ((event.target as Element).closest('button')) return;
         start.current = { id: event.pointerId, y: event.clientY };
         (event.currentTarget as HTMLElement).setPointerCapture?.(event.pointerId);
       }}
@@ -123,7 +130,19 @@ function NoticeView({ notice }: { notice: ShownNotice }): JSX.Element {
         setOffset(0);
       }}
     >
-      {notice.text}
+      <span class="notice-text">{notice.text}</span>
+      {notice.action && (
+        <button
+          type="button"
+          class="notice-action"
+          onClick={() => {
+            publish(undefined);
+            notice.action?.run();
+          }}
+        >
+          {notice.action.label}
+        </button>
+      )}
     </div>
   );
 }

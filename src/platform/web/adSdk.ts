@@ -75,6 +75,8 @@ export interface TestAdSdkSettings {
   /** Turns an "#aarrggbb" colour of the native options into CSS. */
   readonly colorCss?: (argbHex: string) => string;
   readonly random?: () => number;
+  /** Keeps every request in `requests`, for the browser tests; off, nothing is kept. */
+  readonly recordRequests?: boolean;
 }
 
 const adapterName = 'TestAdSdk';
@@ -91,9 +93,11 @@ export interface HistoryLayers {
 }
 
 export class TestAdSdk implements AdSdk {
-  /** Every load, in order (read by the browser tests through the test hooks). */
+  /** Every load, in order, when `recordRequests` is set (read by the browser tests through the test hooks). */
   readonly requests: TestAdRequestRecord[] = [];
   private layers: HistoryLayers | undefined;
+  /** A native controller's one load: later views of the controller show its ad without asking again. */
+  private readonly nativeLoads = new WeakMap<NativeAdController, Promise<Served | undefined>>();
   private readonly turns: Record<AdFormat, number> = { banner: 0, interstitial: 0, native: 0 };
   private nextId = 1;
 
@@ -139,24 +143,32 @@ export class TestAdSdk implements AdSdk {
 
   nativeAdView(controller: NativeAdController, options: NativeAdOptions): AdMount {
     return (host) => {
-      const own = controller instanceof TestNativeAdController ? controller : undefined;
       let live = true;
-      own?.emit('loading');
-      const request: AdRequest = own?.nonPersonalized ? { nonPersonalizedAds: true } : {};
-      void this.serve('native', options.unitId, request).then((served) => {
-        if (!live || own?.disposed) return;
-        if (served === undefined) {
-          own?.emit('loadError');
-          return;
-        }
-        host.replaceChildren(nativeAdElement(served.creative, options, served.personalized, this.colorCss));
-        own?.emit('loadCompleted');
+      let load = this.nativeLoads.get(controller);
+      if (load === undefined) {
+        load = this.loadNative(controller, options.unitId);
+        this.nativeLoads.set(controller, load);
+      }
+      void load.then((served) => {
+        if (live && served !== undefined)
+          host.replaceChildren(nativeAdElement(served.creative, options, served.personalized, this.colorCss));
       });
       return () => {
         live = false;
         host.replaceChildren();
       };
     };
+  }
+
+  /** Loads the controller's ad, reporting its states; the load goes on while no view shows it. */
+  private async loadNative(controller: NativeAdController, unitId: string): Promise<Served | undefined> {
+    const own = controller instanceof TestNativeAdController ? controller : undefined;
+    own?.emit('loading');
+    const request: AdRequest = own?.nonPersonalized ? { nonPersonalizedAds: true } : {};
+    const served = await this.serve('native', unitId, request);
+    if (own?.disposed) return undefined;
+    own?.emit(served === undefined ? 'loadError' : 'loadCompleted');
+    return served;
   }
 
   /** Records the request, waits the load time and answers the creative, or none when the load fails. */
@@ -167,7 +179,8 @@ export class TestAdSdk implements AdSdk {
     };
     const allowed = request.nonPersonalizedAds !== true && (await this.personalizationAllowed());
     const record: TestAdRequestRecord = { format, unitId, request, personalized: allowed, state: 'loading' };
-    this.requests.push(record);
+    // Without the test hooks nobody reads the record, and it would grow for as long as the app runs.
+    if (this.settings.recordRequests === true) this.requests.push(record);
     const random = this.settings.random ?? Math.random;
     // A network takes a short, varying time.
     const delay = outcome.delay ?? 200 + Math.floor(random() * 1200);
