@@ -8,6 +8,7 @@ import {
   type OpenedApp,
   openApp,
   topPage,
+  waitForServiceWorker,
 } from './harness';
 
 const manifest = assetsManifest;
@@ -38,18 +39,6 @@ const exposeAudio = async (page: Page): Promise<void> => {
       (window as unknown as { __audio?: HTMLMediaElement }).__audio = this;
       return play.call(this);
     };
-  });
-};
-
-/**
- * Keeps the service worker out. Packaged files served from its precache answer without byte ranges, so
- * the media element cannot seek in them; the seek tests need the server's ranged replies.
- */
-const withoutServiceWorker = async (page: Page): Promise<void> => {
-  await page.addInitScript(() => {
-    Object.defineProperty(ServiceWorkerContainer.prototype, 'register', {
-      value: () => Promise.reject(new Error('service worker kept out by the test')),
-    });
   });
 };
 
@@ -149,14 +138,21 @@ async function advancing(page: Page): Promise<boolean> {
 describe('a packaged three-track screen', () => {
   let app: OpenedApp;
   let p: ReturnType<typeof player>;
+  /** Packaged files the page was given, and whether the service worker answered them. */
+  const packagedReplies: { url: string; fromServiceWorker: boolean }[] = [];
 
   beforeAll(async () => {
     app = await openApp({
       beforeLoad: async ({ page }) => {
         await exposeAudio(page);
-        await withoutServiceWorker(page);
+        page.on('response', (response) => {
+          if (response.url().includes('/downloaded_assets/'))
+            packagedReplies.push({ url: response.url(), fromServiceWorker: response.fromServiceWorker() });
+        });
       },
     });
+    // As a user has it after the first visit: the service worker in control, the packaged files precached.
+    await waitForServiceWorker(app.page);
     p = await openScreen(app.page, threeTrackRoute);
   });
   afterAll(async () => {
@@ -207,6 +203,10 @@ describe('a packaged three-track screen', () => {
     await expect.poll(() => p.elapsed.textContent()).not.toBe('00:00');
     expect(await p.previous.isDisabled()).toBe(true);
     expect(await p.next.isEnabled()).toBe(true);
+    // The track came from the precache.
+    const replies = packagedReplies.filter((reply) => reply.url.endsWith(threeTracks[0]!.location));
+    expect(replies.length).toBeGreaterThan(0);
+    expect(replies.every((reply) => reply.fromServiceWorker)).toBe(true);
   });
 
   it('while playing, only the seek bar and its labels redraw', async () => {
@@ -254,21 +254,31 @@ describe('a packaged three-track screen', () => {
     await expect.poll(async () => Number(await p.seek.getAttribute('max'))).toBeGreaterThan(10_000);
     const box = (await p.seek.boundingBox())!;
     const y = box.y + box.height / 2;
+    // Seconds of wall time since `from`: as long as the audio can have played in between, at most.
+    const since = (from: number) => (Date.now() - from) / 1000;
+    const dragStart = Date.now();
     const before = (await audio(app.page)).currentTime;
+    let dragged: number;
     await app.page.mouse.move(box.x + 2, y);
     await app.page.mouse.down();
-    await app.page.mouse.move(box.x + box.width * 0.45, y, { steps: 8 });
-    await app.page.mouse.move(box.x + box.width * 0.6, y, { steps: 8 });
-    await app.page.waitForTimeout(400);
-    const dragged = Number(await p.seek.inputValue());
-    const max = Number(await p.seek.getAttribute('max'));
-    expect(dragged / max).toBeGreaterThan(0.5);
-    // Nothing sought yet: the audio is where playing took it.
-    expect((await audio(app.page)).currentTime).toBeLessThan(before + 1.5);
-    expect(await p.seek.getAttribute('aria-valuetext')).toMatch(/^\d\d:\d\d of \d\d:\d\d$/);
-    await app.page.mouse.up();
+    try {
+      await app.page.mouse.move(box.x + box.width * 0.45, y, { steps: 8 });
+      await app.page.mouse.move(box.x + box.width * 0.6, y, { steps: 8 });
+      await app.page.waitForTimeout(400);
+      dragged = Number(await p.seek.inputValue());
+      const max = Number(await p.seek.getAttribute('max'));
+      expect(dragged / max).toBeGreaterThan(0.5);
+      // Nothing sought yet: the audio is where playing took it while the finger moved.
+      const { currentTime } = await audio(app.page);
+      expect(currentTime).toBeLessThan(before + since(dragStart) + 0.5);
+      expect(currentTime).toBeLessThan(dragged / 1000);
+      expect(await p.seek.getAttribute('aria-valuetext')).toMatch(/^\d\d:\d\d of \d\d:\d\d$/);
+    } finally {
+      await app.page.mouse.up();
+    }
+    const lifted = Date.now();
     await expect.poll(async () => (await audio(app.page)).currentTime).toBeGreaterThan(dragged / 1000 - 0.2);
-    expect((await audio(app.page)).currentTime).toBeLessThan(dragged / 1000 + 1.5);
+    expect((await audio(app.page)).currentTime).toBeLessThan(dragged / 1000 + since(lifted) + 0.5);
     await expect.poll(async () => Number(await p.seek.inputValue())).toBeGreaterThan(dragged);
   });
 
@@ -365,6 +375,18 @@ describe('the end of the playlist', () => {
 
 describe('the sleep timer', () => {
   let app: OpenedApp;
+  /**
+   * Stops the page's clock running on by itself: it then moves only by `runFor`, so a countdown reads the same
+   * however long the machine takes to answer. Opening a screen needs a running clock (`resume`).
+   */
+  const holdClock = async (page: Page): Promise<void> => {
+    // The clock stops at a time given: a little ahead, so that it cannot have passed it already.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 3_000);
+  };
+  const secondsLeft = (label: string | null): number => {
+    const match = /^0 min : (\d+) sec$/.exec(label ?? '');
+    return match ? Number(match[1]) : Number.NaN;
+  };
   afterAll(async () => {
     await app?.close();
   });
@@ -375,6 +397,7 @@ describe('the sleep timer', () => {
     const p = await openScreen(page, threeTrackRoute);
     await p.play.click();
     await p.pause.waitFor();
+    await holdClock(page);
     await expect.poll(() => p.sleepTimer.isEnabled()).toBe(true);
     expect(await p.sleepTimer.textContent()).toBe('Sleep timer');
 
@@ -408,6 +431,7 @@ describe('the sleep timer', () => {
 
   it('a closed screen keeps its countdown: shown again on return, pausing at zero', async () => {
     const { page } = app;
+    await page.clock.resume();
     let p = player(page);
     await p.play.click();
     await p.pause.waitFor();
@@ -417,13 +441,19 @@ describe('the sleep timer', () => {
     await sheet.getByRole('button', { name: 'Ok' }).click();
     await back(page);
     await page.clock.runFor(30_000);
+    // The screen opens on a running clock (perhaps behind an ad): the time left is 30 s less what that took.
     p = await openScreen(page, threeTrackRoute);
-    await expect.poll(() => p.sleepTimer.textContent()).toBe('0 min : 30 sec');
+    await expect.poll(async () => secondsLeft(await p.sleepTimer.textContent())).toBeLessThanOrEqual(30);
+    await holdClock(page);
+    const left = secondsLeft(await p.sleepTimer.textContent());
+    expect(left).toBeGreaterThanOrEqual(15);
     await back(page);
-    await page.clock.runFor(30_000);
+    // The next tick would bring it to zero; the one after that pauses.
+    await page.clock.runFor((left - 1) * 1_000);
     expect((await audio(page)).paused).toBe(false);
-    await page.clock.runFor(1_000);
+    await page.clock.runFor(2_000);
     await expect.poll(async () => (await audio(page)).paused).toBe(true);
+    await page.clock.resume();
     p = await openScreen(page, threeTrackRoute);
     await p.play.waitFor();
     expect(await p.sleepTimer.textContent()).toBe('Sleep timer');
@@ -434,11 +464,13 @@ describe('the sleep timer', () => {
     let p = player(page);
     await p.play.click();
     await p.pause.waitFor();
+    await holdClock(page);
     await p.sleepTimer.click();
     const sheet = p.top.getByRole('dialog', { name: 'Sleep timer' });
     await sheet.getByRole('spinbutton', { name: 'Seconds' }).fill('20');
     await sheet.getByRole('button', { name: 'Ok' }).click();
     expect(await p.sleepTimer.textContent()).toBe('0 min : 20 sec');
+    await page.clock.resume();
     await back(page);
     const other = await openScreen(page, otherRoute);
     await other.play.click();

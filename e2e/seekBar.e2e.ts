@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type OpenedApp, openApp, topPage } from './harness';
+import { type OpenedApp, openApp, topPage, waitForServiceWorker } from './harness';
 
 // The seek bar's thumb and played part move by compositor animations; these tests hold them to the audio.
 
@@ -113,14 +113,12 @@ describe('the seek bar', () => {
             (window as unknown as { __audio?: HTMLMediaElement }).__audio = this;
             return play.call(this);
           };
-          // Packaged files from the worker's precache answer without byte ranges; these tests seek.
-          Object.defineProperty(ServiceWorkerContainer.prototype, 'register', {
-            value: () => Promise.reject(new Error('service worker kept out by the test')),
-          });
         });
       },
     });
     page = app.page;
+    // As a user has it after the first visit: the packaged track comes from the worker's precache.
+    await waitForServiceWorker(page);
     await topPage(page)
       .getByRole('list', { name: 'Cards' })
       .getByRole('button', { name: longest.title })
@@ -174,6 +172,41 @@ describe('the seek bar', () => {
     await topPage(page).getByRole('button', { name: '2.0x' }).click();
     await topPage(page).getByRole('menuitem', { name: '1.0x' }).click();
     await page.waitForTimeout(300);
+    await expectThumbAtAudio(page);
+  });
+
+  it('on a page busy right after the thumb is drawn, the thumb still runs with the audio', async () => {
+    await topPage(page).getByRole('button', { name: 'Pause', exact: true }).click();
+    await expect.poll(async () => (await snapshot(page)).paused).toBe(true);
+    // The next time the thumb's animation is set going, the page is busy for 500 ms, as a phone's can be:
+    // the thumb must not start that much late.
+    await page.evaluate(() => {
+      const busy = () => {
+        const until = performance.now() + 500;
+        while (performance.now() < until) {}
+      };
+      let armed = true;
+      const once = () => {
+        if (armed) queueMicrotask(busy);
+        armed = false;
+      };
+      const play = Animation.prototype.play;
+      Animation.prototype.play = function (this: Animation) {
+        play.call(this);
+        once();
+      };
+      const startTime = Object.getOwnPropertyDescriptor(Animation.prototype, 'startTime')!;
+      Object.defineProperty(Animation.prototype, 'startTime', {
+        ...startTime,
+        set(this: Animation, value: CSSNumberish | null) {
+          startTime.set!.call(this, value);
+          once();
+        },
+      });
+    });
+    const resumedAt = (await snapshot(page)).currentTime;
+    await topPage(page).getByRole('button', { name: 'Play', exact: true }).click();
+    await expect.poll(async () => (await snapshot(page)).currentTime).toBeGreaterThan(resumedAt + 1.5);
     await expectThumbAtAudio(page);
   });
 

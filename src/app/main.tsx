@@ -4,12 +4,14 @@ import '../ui/app.css';
 import { appConfigData, catalogueRest } from '@app-config';
 import { render } from 'preact';
 import { BannerView } from '../ads/BannerView';
-import { nativeAdContent } from '../ads/NativeAdView';
+import { nativeAdCards } from '../ads/NativeAdView';
 import { idleAfterNextPaint } from '../platform/web/afterPaint';
-import { registerServiceWorker } from '../platform/web/serviceWorker';
 import { externalLinkOpener } from '../pages/externalLink';
 import { AppRoot, createShell } from '../shell/AppRoot';
+import { UpdateNotice } from '../shell/UpdateNotice';
 import { RateDialog } from '../telemetry/RateDialog';
+import { NoticeHost } from '../ui/Notice';
+import { appNotices } from '../ui/notices';
 import { buildAppConfig } from '../catalogue/buildAppConfig';
 import { Catalogue } from '../catalogue/catalogueLoad';
 import { findScreenEntry } from '../config/appConfig';
@@ -18,7 +20,7 @@ import { webHistory } from '../platform/web/history';
 import { fetchJsonFile } from '../platform/web/jsonFile';
 import { withBuildSettings } from './buildSettings';
 import { startWebApp } from './compose';
-import { createPageBuilders } from './pages';
+import { audioPlaying, createPageBuilders } from './pages';
 
 // The pre-drawn dashboard held its pictures and fonts back so that this script had the line to itself.
 (window as { __splashRelease?: () => void }).__splashRelease?.();
@@ -52,7 +54,7 @@ async function startCatalogue(): Promise<Catalogue> {
 void startCatalogue().then((catalogue) =>
   startWebApp(
     () => catalogue.config,
-    (services) => {
+    (services, updates) => {
       const pages = createPageBuilders(services);
       const shell = createShell({
         config: services.config,
@@ -64,7 +66,7 @@ void startCatalogue().then((catalogue) =>
         ratePrompt: services.ratePrompt,
         openExternalLink: externalLinkOpener(services.urlOpener),
         pages,
-        nativeAdContent: nativeAdContent(
+        nativeAdCards: nativeAdCards(
           services.nativeAds,
           services.adSdk,
           services.logEvent,
@@ -78,15 +80,19 @@ void startCatalogue().then((catalogue) =>
           {services.config.ratePrompt.enabled && (
             <RateDialog prompt={services.ratePrompt} theme={services.config.theme} layers={shell.navigator} />
           )}
+          <UpdateNotice flow={updates} theme={services.config.theme} />
+          <NoticeHost notices={appNotices} />
         </>,
         freshRoot(),
       );
       replaySplashTap();
-      registerServiceWorker();
+      // Registers the worker once the page has loaded, and asks for newer versions from then on.
+      updates.start();
       void idleAfterNextPaint().then(pages.preloadPlayer);
       // The interstitial ads take their place in the session history through the navigator.
       return shell.navigator;
     },
+    audioPlaying,
   ),
 );
 

@@ -1,10 +1,12 @@
 import './pages.css';
 import type { JSX, RefObject } from 'preact';
-import { type MutableRef, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { type Observable, Subject } from 'rxjs';
 import { cssColor } from '../config/color';
 import type { DashboardCard, DashboardScreen } from '../config/screens';
 import type { AppTheme } from '../config/theme';
 import { usePageStorage, useShell } from '../shell/context';
+import type { NativeAdCards } from '../shell/shellDependencies';
 import { themeHeader } from '../catalogue/styles';
 import { AppBar, assetCssUrl, headerStyleOf, PageFrame, pageTheme } from '../shell/PageFrame';
 import { memoView } from '../ui/memoView';
@@ -19,13 +21,12 @@ import {
   wholeList,
 } from './cardWindow';
 import { CaptionCard, NativeCard, tileCss } from './DashboardCards';
+import { collapseOffset, headerCollapsed } from './dashboardHeader';
 import { DashboardGrid } from './dashboardGrid';
 import { SearchBarSlot, SearchSwitch, usePageSearch } from './search/PageSearchView';
 
 /** Key of the grid's scroll offset in the page storage. */
-export const dashboardScrollKey = 'dashboard';
-/** Height of the toolbar that stays when the header has collapsed (--toolbar in the style sheet). */
-const TOOLBAR_PX = 56;
+const dashboardScrollKey = 'dashboard';
 /** How long a fast scroll rests before the rows around the view are drawn again. */
 const settleMs = 120;
 
@@ -37,11 +38,13 @@ const settleMs = 120;
 const TileCard = memoView(function TileCard({
   card,
   grid,
+  ads,
   id,
   theme,
 }: {
   card: DashboardCard;
   grid: DashboardGrid;
+  ads: NativeAdCards | undefined;
   id: number;
   theme: AppTheme;
 }): JSX.Element {
@@ -59,25 +62,37 @@ const TileCard = memoView(function TileCard({
       // A failure to open ends at crash reporting, so it is not caught here.
       return <CaptionCard card={card} theme={theme} onTap={() => void shell.openExternalLink(card.url)} />;
     case 'NativeAdCard':
-      return <NativeCard card={card} Content={shell.nativeAdContent} onFailed={() => grid.remove(id)} />;
+      return (
+        <NativeCard
+          card={card}
+          place={id}
+          ads={ads}
+          onFailed={() => {
+            grid.remove(id);
+            ads?.release(id);
+          }}
+        />
+      );
   }
 });
 
 /**
  * The grid of cards. A long list draws only the rows near the screen; the rows left out are stood in for by
  * room of their exact height (in grid cells), so the list is as tall as drawn whole and a saved scroll
- * offset lands where it did. `reframe` is set to what moves the window; the page calls it on every scroll.
+ * offset lands where it did. The window moves on every report of `scrolled`.
  */
 function CardGrid({
   grid,
+  ads,
   screen,
   scroller,
-  reframe,
+  scrolled,
 }: {
   grid: DashboardGrid;
+  ads: NativeAdCards | undefined;
   screen: DashboardScreen;
   scroller: RefObject<HTMLDivElement>;
-  reframe: MutableRef<() => void>;
+  scrolled: Observable<void>;
 }): JSX.Element {
   const shell = useShell();
   const tiles = useStore(grid.tiles);
@@ -133,7 +148,7 @@ function CardGrid({
     };
     measure();
     update();
-    reframe.current = update;
+    const moves = scrolled.subscribe(update);
     const resize =
       typeof ResizeObserver === 'undefined'
         ? undefined
@@ -146,7 +161,7 @@ function CardGrid({
     return () => {
       clearTimeout(settle);
       resize?.disconnect();
-      reframe.current = () => {};
+      moves.unsubscribe();
     };
   }, [rows]);
   const drawn = rows ? tiles.slice(shown.from, shown.to) : tiles;
@@ -188,7 +203,7 @@ function CardGrid({
             {...(rows ? { 'aria-posinset': shown.from + i + 1, 'aria-setsize': tiles.length } : {})}
             {...(card === undefined ? { 'aria-busy': 'true' } : {})}
           >
-            {card && <TileCard card={card} grid={grid} id={tile.id} theme={theme} />}
+            {card && <TileCard card={card} grid={grid} ads={ads} id={tile.id} theme={theme} />}
           </li>
         );
       })}
@@ -215,25 +230,27 @@ export function DashboardPage({ screen }: { screen: DashboardScreen }): JSX.Elem
     if (catalogue.complete) grid.complete(shell.catalogue.dashboardCards(screen).cards);
     else void shell.catalogue.complete().catch(() => undefined);
   }, [catalogue.complete]);
+  // The cards' ads belong to the page, not to the drawn rows: a windowed grid draws a row again and again.
+  const ads = useMemo(() => shell.nativeAdCards?.(), []);
+  useEffect(() => () => ads?.dispose(), []);
   const search = usePageSearch();
   const scroller = useRef<HTMLDivElement>(null);
   const header = useRef<HTMLElement>(null);
   const layer = useRef<HTMLDivElement>(null);
-  const reframe = useRef<() => void>(() => {});
+  // The grid's window follows the scroll offset.
+  const scrolled = useMemo(() => new Subject<void>(), []);
   const headerStyle = headerStyleOf(shell, screen);
 
   // The header's height follows the scroll offset: expanded at the top, the toolbar alone further down. Past
   // the point where it has collapsed the offset changes nothing drawn, so a long scroll writes no style.
   const shownScroll = useRef<number | undefined>(undefined);
   const follow = (offset: number): void => {
-    const collapseAt = screen.headerHeight - TOOLBAR_PX;
-    const effective = Math.max(0, Math.min(offset, collapseAt));
+    const effective = Math.max(0, Math.min(offset, collapseOffset(screen.headerHeight)));
     if (effective === shownScroll.current) return;
     shownScroll.current = effective;
     for (const el of [header.current, layer.current])
       el?.style.setProperty('--dash-scroll', `${effective}px`);
-    // Collapsed, the toolbar lies over the cards: it gets a solid bar so they do not show through.
-    header.current?.toggleAttribute('data-collapsed', offset >= collapseAt);
+    header.current?.toggleAttribute('data-collapsed', headerCollapsed(offset, screen.headerHeight));
   };
   useLayoutEffect(() => {
     layer.current?.style.setProperty('--dash-expanded', `${screen.headerHeight}px`);
@@ -248,7 +265,7 @@ export function DashboardPage({ screen }: { screen: DashboardScreen }): JSX.Elem
     el.scrollTop = saved;
     follow(el.scrollTop);
     // The grid drew its window for the top; now that the offset is back, the window follows before a paint.
-    reframe.current();
+    scrolled.next();
   }, []);
 
   const expanded = { '--dash-expanded': `${screen.headerHeight}px` };
@@ -288,10 +305,10 @@ export function DashboardPage({ screen }: { screen: DashboardScreen }): JSX.Elem
             const offset = event.currentTarget.scrollTop;
             storage.write(dashboardScrollKey, offset);
             follow(offset);
-            reframe.current();
+            scrolled.next();
           }}
         >
-          <CardGrid grid={grid} screen={screen} scroller={scroller} reframe={reframe} />
+          <CardGrid grid={grid} ads={ads} screen={screen} scroller={scroller} scrolled={scrolled} />
         </div>
       </SearchSwitch>
     </PageFrame>

@@ -62,12 +62,14 @@ function useThumbMotion(
               ]
             : [];
       }
+      // The line starts now: a start time on the page's clock, not a play() that starts when the next frame
+      // comes, which on a busy page is late, and the thumb then runs behind the audio for as long.
+      const now = performance.now();
       for (const a of animations) {
-        // At its end a playing animation would start over, so it is held there instead. A start time rather
-        // than play(): a play waits for the next frame to begin, and the thumb would lag by that frame.
+        // At its end a playing animation would start over, so it is held there instead.
         if (rate > 0 && fromMs < maxMs) {
           a.playbackRate = rate;
-          a.startTime = performance.now() - fromMs / rate;
+          a.startTime = now - fromMs / rate;
         } else {
           a.pause();
           a.currentTime = fromMs;
@@ -78,7 +80,7 @@ function useThumbMotion(
     // again shortly after, until it holds.
     let recheck: ReturnType<typeof setTimeout> | undefined;
     const report = (): void => {
-      const inputs = thumbInputs(controller.state);
+      const inputs = thumbInputs(controller.state.value);
       // Until the bar is measured a pixel is taken as a thousandth of the track.
       const msPerPx = inputs.maxMs / Math.max(1, width || 1000);
       const next = motion.report(inputs, performance.now(), msPerPx);

@@ -4,7 +4,7 @@ import { FakeHistory } from '../platform/fake/history';
 import { NavigationHub, type NavigationListener } from './navigationHub';
 import { routeObserver } from './routeObserver';
 import { RouteTracker } from './routeTracker';
-import { StackNavigator, UnknownRouteError } from './stackNavigator';
+import { isShownPage, type StackEntry, StackNavigator, UnknownRouteError } from './stackNavigator';
 
 const routes = new Set(['/dash', '/player_a', '/player_b', '/about']);
 const target = { kind: 'AudioPlayerScreen', route: '/player_a' } as ScreenDefinition;
@@ -96,16 +96,16 @@ describe('NavigationHub', () => {
 describe('StackNavigator with the route observer', () => {
   it('follows pushes and pops, and the session history stays in step', () => {
     const { tracker, history, navigator } = setUp();
-    expect(tracker.state.currentRoute).toBe('/dash');
+    expect(tracker.state.value.currentRoute).toBe('/dash');
     navigator.pushNamed('/player_a');
     navigator.pushNamed('/about');
-    expect(tracker.state.currentRoute).toBe('/about');
+    expect(tracker.state.value.currentRoute).toBe('/about');
     expect(history.entries.map((e) => e.route)).toEqual(['/dash', '/player_a', '/about']);
     history.back(); // the phone's back button
     expect(navigator.currentPage).toBe('/player_a');
-    expect(tracker.state.currentRoute).toBe('/player_a');
+    expect(tracker.state.value.currentRoute).toBe('/player_a');
     navigator.pop();
-    expect(tracker.state.currentRoute).toBe('/dash');
+    expect(tracker.state.value.currentRoute).toBe('/dash');
     expect(navigator.canPop).toBe(false);
   });
 
@@ -114,11 +114,19 @@ describe('StackNavigator with the route observer', () => {
     navigator.pushNamed('/player_b');
     let closed = 0;
     navigator.pushLayer(() => closed++);
-    expect(tracker.state.currentRoute).toBe('/player_b');
+    expect(tracker.state.value.currentRoute).toBe('/player_b');
     history.back();
     expect(closed).toBe(1);
     expect(navigator.currentPage).toBe('/player_b');
-    expect(tracker.state.currentRoute).toBe('/player_b');
+    expect(tracker.state.value.currentRoute).toBe('/player_b');
+  });
+
+  it('a page opened over a layer (a search result) pops back to the page beneath', () => {
+    const { tracker, history, navigator } = setUp();
+    navigator.pushLayer(() => {});
+    navigator.pushNamed('/player_a');
+    history.back();
+    expect(tracker.state.value.currentRoute).toBe('/dash');
   });
 
   it('removing a layer by other means pops only that layer', () => {
@@ -157,30 +165,69 @@ describe('RouteTracker', () => {
     tracker.setActivePlayerRoute('/player_a');
     tracker.setCurrentRoute(undefined);
     tracker.setActivePlayerRoute(undefined);
-    expect(tracker.state).toEqual({ currentRoute: '/', activePlayerRoute: '/player_a' });
+    expect(tracker.state.value).toEqual({ currentRoute: '/', activePlayerRoute: '/player_a' });
   });
 });
 
 describe('StackNavigator with a browser whose back step arrives later', () => {
-  it('a pop followed at once by a push keeps history and stack in step', () => {
+  /** History steps wait in `queued` until `deliver`; `step` is a step of the user's, made at once. */
+  function laggingHistory() {
     const tracker = new RouteTracker();
     const history = new FakeHistory();
     const queued: (() => void)[] = [];
-    const realGo = history.go.bind(history);
-    history.go = (delta) => queued.push(() => realGo(delta));
+    const step = history.go.bind(history);
+    history.go = (delta) => queued.push(() => step(delta));
     const navigator = new StackNavigator('/dash', history, [routeObserver(tracker)], (r) => routes.has(r));
+    const deliver = () => {
+      while (queued.length > 0) queued.shift()!();
+    };
+    const current = () => history.entries.slice(0, history.index + 1).map((e) => e.route);
+    const names = () => navigator.entries.map((e) => e.name);
+    return { tracker, history, navigator, queued, step, deliver, current, names };
+  }
+
+  it('a pop followed at once by a push keeps history and stack in step', () => {
+    const { tracker, navigator, deliver, current, names } = laggingHistory();
     navigator.pushNamed('/player_a');
     navigator.pushLayer(() => {}); // a drawer
     navigator.pop();
     navigator.pushNamed('/about');
-    expect(navigator.entries.map((e) => e.name)).toEqual(['/dash', '/player_a', '/about']);
-    while (queued.length > 0) queued.shift()!();
-    expect(history.entries.slice(0, history.index + 1).map((e) => e.route)).toEqual([
-      '/dash',
-      '/player_a',
-      '/about',
-    ]);
-    expect(tracker.state.currentRoute).toBe('/about');
+    expect(names()).toEqual(['/dash', '/player_a', '/about']);
+    deliver();
+    expect(current()).toEqual(['/dash', '/player_a', '/about']);
+    expect(tracker.state.value.currentRoute).toBe('/about');
+  });
+
+  it("the user's back taken with ours as one step: the stack follows the history down", () => {
+    const { history, navigator, queued, step, current, names } = laggingHistory();
+    navigator.pushNamed('/player_a');
+    navigator.pushNamed('/about');
+    navigator.pop();
+    // Pushed while our step back is on its way: queued behind it.
+    navigator.pushNamed('/player_b');
+    queued.length = 0;
+    step(-2);
+    expect(names()).toEqual(['/dash']);
+    expect(history.depth).toBe(0);
+    navigator.pushNamed('/player_a');
+    expect(current()).toEqual(['/dash', '/player_a']);
+    expect(history.depth).toBe(1);
+  });
+
+  it("the user's forward step in place of ours is undone, and history and stack end in step", () => {
+    const { tracker, navigator, queued, step, deliver, current, names } = laggingHistory();
+    navigator.pushNamed('/player_a');
+    navigator.pushNamed('/player_b');
+    step(-1); // the user's back: /player_b stays ahead in the history
+    navigator.pop();
+    queued.length = 0;
+    step(1);
+    deliver();
+    expect(names()).toEqual(['/dash']);
+    expect(current()).toEqual(['/dash']);
+    expect(tracker.state.value.currentRoute).toBe('/dash');
+    navigator.pushNamed('/about');
+    expect(current()).toEqual(['/dash', '/about']);
   });
 });
 
@@ -217,11 +264,26 @@ describe('StackNavigator started at an address', () => {
     );
     expect(navigator.entries.map((e) => e.name)).toEqual(stack);
     expect(pushed).toEqual(stack);
-    expect(tracker.state.currentRoute).toBe(stack.at(-1));
+    expect(tracker.state.value.currentRoute).toBe(stack.at(-1));
     expect(history.route).toBe(stack.at(-1));
     expect(history.depth).toBe(stack.length - 1);
     history.back();
     expect(navigator.entries.map((e) => e.name)).toEqual(['/dash']);
-    expect(tracker.state.currentRoute).toBe('/dash');
+    expect(tracker.state.value.currentRoute).toBe('/dash');
+  });
+});
+
+describe('the page on show', () => {
+  const page = (key: number, name?: string): StackEntry => ({ key, name });
+  const stack = [page(0, '/dash'), page(1, '/player_a'), page(2), page(3)];
+  // A layer is not a page.
+  it.each([
+    [0, false],
+    [1, true],
+    [2, false],
+    [-1, false],
+    [4, false],
+  ])('entry %i: %s', (index, shown) => {
+    expect(isShownPage(stack, index)).toBe(shown);
   });
 });
