@@ -1,4 +1,5 @@
 import { combineLatest, distinctUntilChanged, map, type Observable, type Subscription } from 'rxjs';
+import type { LoadOptions } from '../platform/audioPlayer';
 import type {
   AudioProcessingState,
   BackgroundAudioConfig,
@@ -17,6 +18,7 @@ import {
   type PlayerProcessingState,
   type PlayerState,
   playerStateEquals,
+  type RepeatSetting,
 } from './playerState';
 import type { PlaylistAudioHandler } from './playlistAudioHandler';
 import { type ErrorInfo, type TrackItem, TracksStatus, trackItem } from './trackItem';
@@ -69,6 +71,17 @@ export interface QueueSnapshot {
   readonly playbackState: BackgroundPlaybackState;
 }
 
+/** A place to open a screen's list at, paused. Durations in microseconds. */
+export interface ResumePoint {
+  /** Entry of the screen's track list. */
+  readonly index: number;
+  readonly position: number;
+  /** The entry's length as last played, shown until the player has read it again. */
+  readonly duration: number;
+  readonly speed: number;
+  readonly repeat: RepeatSetting;
+}
+
 export type SubscriptionSlot =
   'route' | 'snapshot' | 'playing' | 'duration' | 'position' | 'errors' | 'artwork';
 
@@ -77,8 +90,12 @@ export interface PlayerControllerDeps {
   readonly holder: AudioHandlerHolder;
   readonly backgroundAudio: BackgroundAudioService;
   readonly serviceConfig: BackgroundAudioConfig;
-  /** A new handler for a playlist starting at `index`. */
-  readonly createHandler: (index: number, tracks: readonly TrackItem[]) => PlaylistAudioHandler;
+  /** A new handler for a playlist starting at `index` (from a position, or unprepared until played). */
+  readonly createHandler: (
+    index: number,
+    tracks: readonly TrackItem[],
+    start?: LoadOptions,
+  ) => PlaylistAudioHandler;
   readonly devLog: DevLog;
   /** The app's debug-print hook (silenced at start-up). */
   readonly debugPrint: (message: string) => void;
@@ -103,6 +120,8 @@ export class PlayerController {
   private closed = false;
   /** The playlist start under way, until it holds its handler and has asked it to play. */
   private starting: Promise<void> | undefined;
+  /** The place the list waits at, unplayed, until Play or a move to another entry. */
+  private waiting: ResumePoint | undefined;
 
   constructor(
     private readonly deps: PlayerControllerDeps,
@@ -174,18 +193,45 @@ export class PlayerController {
 
   /** The play control: starts this screen's list, restarts a stopped one, or resumes. */
   startPlayback(screenId: string, tracks: readonly TrackItem[]): Promise<void> {
-    // A tap while this screen's start is under way belongs to that start, which plays when it is done.
-    if (this.starting) return this.starting;
+    // A tap while this screen's start is under way belongs to that start, which plays when it is done; a
+    // start that opens a kept place does not play, so the tap is taken once it is done.
+    if (this.starting) {
+      if (!this.waiting) return this.starting;
+      return this.starting.then(() => this.startPlayback(screenId, tracks));
+    }
     const state = this.state;
     if (!state.isActivePlayer) return this.startPlaylist(screenId, state.selectedIndex, tracks);
-    if (state.processingState === 'idle') return this.startPlaylist(screenId, state.queueIndex, state.tracks);
+    // A list waiting at its kept place is idle too, but its first play prepares it there.
+    if (state.processingState === 'idle' && !this.waiting) {
+      return this.startPlaylist(screenId, state.queueIndex, state.tracks);
+    }
     this.play();
     return Promise.resolve();
   }
 
-  /** Replaces the background handler with a new one playing `tracks` from `index`. */
-  async startPlaylist(screenId: string, requestedIndex: number, tracks: readonly TrackItem[]): Promise<void> {
-    const start = this.runStart(screenId, requestedIndex, tracks);
+  /**
+   * Opens this screen's list at a kept place, paused, as it was left: the entry is current, the labels and
+   * the seek bar stand at the position, and nothing is fetched until Play resumes there. The entry is
+   * selected first, so it is the one readied for Play.
+   */
+  async resumeAt(place: ResumePoint): Promise<void> {
+    const tracks = this.state.tracks;
+    if (this.closed || !Number.isInteger(place.index) || !tracks[place.index]) return;
+    this.selectTrack(place.index);
+    await this.startPlaylist(this.screenId, place.index, tracks, place);
+  }
+
+  /**
+   * Replaces the background handler with a new one playing `tracks` from `index`; given a kept place, the
+   * new one waits there unplayed instead.
+   */
+  async startPlaylist(
+    screenId: string,
+    requestedIndex: number,
+    tracks: readonly TrackItem[],
+    place?: ResumePoint,
+  ): Promise<void> {
+    const start = this.runStart(screenId, requestedIndex, tracks, place);
     this.starting = start;
     try {
       await start;
@@ -198,6 +244,7 @@ export class PlayerController {
     screenId: string,
     requestedIndex: number,
     tracks: readonly TrackItem[],
+    place: ResumePoint | undefined,
   ): Promise<void> {
     const { routeTracker, holder, devLog } = this.deps;
     // A stale index (a list that changed under the tap) starts the list from its first track.
@@ -208,15 +255,18 @@ export class PlayerController {
       return;
     }
     if (index !== requestedIndex) devLog.log(`No track at ${requestedIndex}: starting at the first track`);
+    const resume = place?.index === index ? place : undefined;
+    this.waiting = resume;
     routeTracker.setActivePlayerRoute(this.screenId);
     this.cancelSlot('snapshot');
     this.publish({
       // A new playlist ends the error of the previous one.
       ...(this.state.status === ActivePlayerStatus.error ? { status: ActivePlayerStatus.initial } : {}),
+      ...(resume ? { duration: resume.duration, repeatSetting: resume.repeat } : {}),
       queueIndex: index,
-      speed: 1,
+      speed: resume?.speed ?? 1,
       queue: tracks,
-      position: 0,
+      position: resume?.position ?? 0,
       currentItem: trackItem({
         id: entry.id,
         title: entry.title,
@@ -231,7 +281,10 @@ export class PlayerController {
     let next: PlaylistAudioHandler | undefined;
     try {
       next = await this.deps.backgroundAudio.start(
-        () => this.deps.createHandler(index, tracks),
+        () =>
+          resume
+            ? this.deps.createHandler(index, tracks, { initialPosition: resume.position, preload: false })
+            : this.deps.createHandler(index, tracks),
         this.deps.serviceConfig,
       );
     } catch {
@@ -243,9 +296,14 @@ export class PlayerController {
     const handler = holder.handler;
     if (!handler) {
       devLog.log(NO_HANDLER_LOG);
+      this.waiting = undefined;
       return;
     }
     this.subscribeSnapshot(handler);
+    if (resume) {
+      void handler.setSpeed(resume.speed);
+      void handler.setRepeatMode(resume.repeat === 'off' ? 'none' : resume.repeat);
+    }
     await this.subscribeProgress(handler);
     this.subscribeSlot('errors', () =>
       handler.errors.subscribe((error) => {
@@ -253,7 +311,7 @@ export class PlayerController {
         this.publish({ status: ActivePlayerStatus.error, error });
       }),
     );
-    this.playNow();
+    if (!resume) this.playNow();
     this.subscribePlaying(handler);
     this.cancelSlot('artwork');
     await this.artwork.showDefaultPicture();
@@ -335,6 +393,8 @@ export class PlayerController {
   private onSnapshot({ currentItem, queue, playbackState }: QueueSnapshot): void {
     if (!currentItem) return;
     const index = queue.findIndex((item) => item.id === currentItem.id);
+    // Another entry no longer waits at the kept place, nor has its length.
+    if (this.waiting && index !== this.waiting.index) this.waiting = undefined;
     this.publish({
       currentItem,
       selectedTrack: currentItem,
@@ -353,7 +413,10 @@ export class PlayerController {
           distinctUntilChanged(),
         )
         .subscribe((playing) => {
-          if (playing) this.endReached = false;
+          if (playing) {
+            this.endReached = false;
+            this.waiting = undefined;
+          }
           this.publish({ playing });
         }),
     );
@@ -361,7 +424,9 @@ export class PlayerController {
 
   private async subscribeProgress(handler: PlaylistAudioHandler): Promise<void> {
     this.subscribeSlot('duration', () =>
-      handler.player.durationStream.subscribe((duration) => this.publish({ duration: duration ?? 0 })),
+      handler.player.durationStream.subscribe((duration) =>
+        this.publish({ duration: duration ?? this.waiting?.duration ?? 0 }),
+      ),
     );
     this.subscribeSlot('position', () =>
       handler.player.positionStream.subscribe((position) => {

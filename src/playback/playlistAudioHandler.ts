@@ -3,6 +3,7 @@ import {
   type AudioPlayer,
   type AudioPlayerFactory,
   AudioPlaylist,
+  type LoadOptions,
   type LoopMode,
   type PlaybackEvent,
   PlayerException,
@@ -89,6 +90,8 @@ export class PlaylistAudioHandler extends BaseAudioHandler {
     private readonly deps: PlaylistAudioHandlerDeps,
     readonly startIndex: number,
     readonly tracks: readonly TrackItem[],
+    /** How the start entry is loaded: from a position, or left for the first play to prepare. */
+    readonly start?: LoadOptions,
   ) {
     super();
     this.player = deps.createPlayer();
@@ -119,6 +122,7 @@ export class PlaylistAudioHandler extends BaseAudioHandler {
       platform: this.deps.platform,
       queue: this.queue.value,
       startIndex: this.startIndex,
+      ...(this.start ? { start: this.start } : {}),
       player: this.player,
       setPlaylist: (playlist) => {
         this.playlist = playlist;
