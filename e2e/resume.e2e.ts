@@ -1,12 +1,14 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   assetsManifest,
+  buildVariant,
   DASHBOARD_ROUTE,
   type ManifestTrack,
   type OpenedApp,
   openApp,
   topPage,
+  type Variant,
 } from './harness';
 
 // A reload, or the system ending the page in the background, keeps the listener's place: the screen opens
@@ -216,9 +218,24 @@ async function reopenWithPlace(page: Page, place: Record<string, unknown>, path 
       ),
     ],
   );
-  await page.goto(new URL(path, page.url()).href, { waitUntil: 'load' });
-  await page.reload({ waitUntil: 'load' });
+  const address = new URL(path, page.url()).href;
+  // A document of its own: a hash change alone would be a move inside the running app.
+  await page.goto('about:blank');
+  await page.goto(address, { waitUntil: 'load' });
 }
+
+// Interstitials load and then fail to show, so a card opens its screen at once: the ads are not what is
+// tested here. The same build as the interstitial tests' (one build per run).
+let variant: Variant;
+beforeAll(async () => {
+  variant = await buildVariant('ads-showfail', {
+    VITE_TEST_HOOKS: '1',
+    VITE_TEST_AD_INTERSTITIAL: 'showfail:300',
+  });
+}, 120_000);
+afterAll(async () => {
+  await variant?.close();
+});
 
 let app: OpenedApp | undefined;
 afterEach(async () => {
@@ -229,6 +246,7 @@ afterEach(async () => {
 
 const openWithProbe = () =>
   openApp({
+    baseUrl: variant.url,
     beforeLoad: async ({ page }) => {
       await page.addInitScript(probe);
     },
@@ -260,6 +278,22 @@ describe('the place kept', () => {
     await session.send('Page.setWebLifecycleState', { state: 'frozen' });
     await page.reload({ waitUntil: 'load' });
     await expectResumedAt5s(page, await onScreen(page, route));
+  });
+
+  it('on the screen opened there, a row plays that row from its start', async () => {
+    app = await openWithProbe();
+    const { page } = app;
+    await playSecondTrackAt5s(page);
+    await page.reload({ waitUntil: 'load' });
+    const p = await onScreen(page, route);
+    await expect.poll(() => currentRow(p)).toBe(1);
+    await topPage(page).getByRole('button', { name: 'Playlist' }).click();
+    await p.rows.first().getByRole('button').click();
+    await expect.poll(async () => (await audio(page)).source).toBe(`asset:///${tracks[0]!.location}`);
+    await expect.poll(async () => (await audio(page)).currentTime).toBeGreaterThan(0.3);
+    expect((await audio(page)).currentTime).toBeLessThan(3);
+    expect(await currentRow(p)).toBe(0);
+    await p.pause.waitFor();
   });
 
   it('keeps speed and repeat with the place', async () => {

@@ -13,7 +13,7 @@
  * the next and previous controls: `skipToNext()`, `skipToPrevious()`.
  */
 import { distinctUntilChanged, filter, map, take } from 'rxjs';
-import type { AudioPlayerFactory, EntryPreparer, LoadOptions, PreparedEntry } from '../platform/audioPlayer';
+import type { AudioPlayerFactory, EntryPreparer, PreparedEntry } from '../platform/audioPlayer';
 import type { BackgroundAudioService } from '../platform/backgroundAudio';
 import type { DevicePlatform } from '../platform/deviceInfo';
 import type { DevLog } from '../platform/devLog';
@@ -25,7 +25,7 @@ import type { KeptPlaces } from './playbackPlace';
 import { PlayerController } from './playerController';
 import type { PlayerState } from './playerState';
 import { preparedSourceFor } from './audioSources';
-import { PlaylistAudioHandler, playbackServiceConfig } from './playlistAudioHandler';
+import { type PlaceStart, PlaylistAudioHandler, playbackServiceConfig } from './playlistAudioHandler';
 import { type TrackItem, TracksStatus } from './trackItem';
 
 export interface PlaybackEngineOptions {
@@ -60,7 +60,7 @@ export function createPlaybackEngine(options: PlaybackEngineOptions): PlaybackEn
   const holder = options.holder ?? new AudioHandlerHolder();
   const serviceConfig = playbackServiceConfig(options.appId);
   const debugPrint = options.debugPrint ?? ((message: string) => console.log(message));
-  const createHandler = (index: number, tracks: readonly TrackItem[], start?: LoadOptions) =>
+  const createHandler = (index: number, tracks: readonly TrackItem[], place?: PlaceStart) =>
     new PlaylistAudioHandler(
       {
         routeTracker: options.routeTracker,
@@ -70,7 +70,7 @@ export function createPlaybackEngine(options: PlaybackEngineOptions): PlaybackEn
       },
       index,
       tracks,
-      start,
+      place,
     );
   return {
     holder,

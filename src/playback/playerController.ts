@@ -1,5 +1,4 @@
 import { combineLatest, distinctUntilChanged, map, type Observable, type Subscription } from 'rxjs';
-import type { LoadOptions } from '../platform/audioPlayer';
 import type {
   AudioProcessingState,
   BackgroundAudioConfig,
@@ -20,7 +19,7 @@ import {
   playerStateEquals,
   type RepeatSetting,
 } from './playerState';
-import type { PlaylistAudioHandler } from './playlistAudioHandler';
+import type { PlaceStart, PlaylistAudioHandler } from './playlistAudioHandler';
 import { type ErrorInfo, type TrackItem, TracksStatus, trackItem } from './trackItem';
 import { TrackRepository } from './trackRepository';
 
@@ -90,11 +89,11 @@ export interface PlayerControllerDeps {
   readonly holder: AudioHandlerHolder;
   readonly backgroundAudio: BackgroundAudioService;
   readonly serviceConfig: BackgroundAudioConfig;
-  /** A new handler for a playlist starting at `index` (from a position, or unprepared until played). */
+  /** A new handler for a playlist starting at `index`, or waiting there at a kept place. */
   readonly createHandler: (
     index: number,
     tracks: readonly TrackItem[],
-    start?: LoadOptions,
+    place?: PlaceStart,
   ) => PlaylistAudioHandler;
   readonly devLog: DevLog;
   /** The app's debug-print hook (silenced at start-up). */
@@ -120,8 +119,8 @@ export class PlayerController {
   private closed = false;
   /** The playlist start under way, until it holds its handler and has asked it to play. */
   private starting: Promise<void> | undefined;
-  /** The place the list waits at, unplayed, until Play or a move to another entry. */
-  private waiting: ResumePoint | undefined;
+  /** Whether the start under way plays when it is done (one that opens a kept place does not). */
+  private startPlays = true;
 
   constructor(
     private readonly deps: PlayerControllerDeps,
@@ -196,13 +195,13 @@ export class PlayerController {
     // A tap while this screen's start is under way belongs to that start, which plays when it is done; a
     // start that opens a kept place does not play, so the tap is taken once it is done.
     if (this.starting) {
-      if (!this.waiting) return this.starting;
+      if (this.startPlays) return this.starting;
       return this.starting.then(() => this.startPlayback(screenId, tracks));
     }
     const state = this.state;
     if (!state.isActivePlayer) return this.startPlaylist(screenId, state.selectedIndex, tracks);
     // A list waiting at its kept place is idle too, but its first play prepares it there.
-    if (state.processingState === 'idle' && !this.waiting) {
+    if (state.processingState === 'idle' && !this.deps.holder.handler?.waitingAt) {
       return this.startPlaylist(screenId, state.queueIndex, state.tracks);
     }
     this.play();
@@ -233,6 +232,7 @@ export class PlayerController {
   ): Promise<void> {
     const start = this.runStart(screenId, requestedIndex, tracks, place);
     this.starting = start;
+    this.startPlays = place === undefined;
     try {
       await start;
     } finally {
@@ -256,7 +256,6 @@ export class PlayerController {
     }
     if (index !== requestedIndex) devLog.log(`No track at ${requestedIndex}: starting at the first track`);
     const resume = place?.index === index ? place : undefined;
-    this.waiting = resume;
     routeTracker.setActivePlayerRoute(this.screenId);
     this.cancelSlot('snapshot');
     this.publish({
@@ -283,7 +282,7 @@ export class PlayerController {
       next = await this.deps.backgroundAudio.start(
         () =>
           resume
-            ? this.deps.createHandler(index, tracks, { initialPosition: resume.position, preload: false })
+            ? this.deps.createHandler(index, tracks, { position: resume.position, duration: resume.duration })
             : this.deps.createHandler(index, tracks),
         this.deps.serviceConfig,
       );
@@ -296,7 +295,6 @@ export class PlayerController {
     const handler = holder.handler;
     if (!handler) {
       devLog.log(NO_HANDLER_LOG);
-      this.waiting = undefined;
       return;
     }
     this.subscribeSnapshot(handler);
@@ -393,8 +391,6 @@ export class PlayerController {
   private onSnapshot({ currentItem, queue, playbackState }: QueueSnapshot): void {
     if (!currentItem) return;
     const index = queue.findIndex((item) => item.id === currentItem.id);
-    // Another entry no longer waits at the kept place, nor has its length.
-    if (this.waiting && index !== this.waiting.index) this.waiting = undefined;
     this.publish({
       currentItem,
       selectedTrack: currentItem,
@@ -413,10 +409,7 @@ export class PlayerController {
           distinctUntilChanged(),
         )
         .subscribe((playing) => {
-          if (playing) {
-            this.endReached = false;
-            this.waiting = undefined;
-          }
+          if (playing) this.endReached = false;
           this.publish({ playing });
         }),
     );
@@ -425,7 +418,8 @@ export class PlayerController {
   private async subscribeProgress(handler: PlaylistAudioHandler): Promise<void> {
     this.subscribeSlot('duration', () =>
       handler.player.durationStream.subscribe((duration) =>
-        this.publish({ duration: duration ?? this.waiting?.duration ?? 0 }),
+        // A list waiting at its kept place shows the entry's length as it was last known.
+        this.publish({ duration: duration ?? handler.waitingAt?.duration ?? 0 }),
       ),
     );
     this.subscribeSlot('position', () =>
