@@ -187,8 +187,6 @@ describe('the place kept while a list plays', () => {
 });
 
 describe('the place a screen opens at', () => {
-  const tracks = (count = 3) => Array.from({ length: count }, (_, n) => ({ ...assetTrack(n) }));
-
   it('is the kept one, as a resume point in microseconds', async () => {
     const env = keeping({ [PLAYBACK_PLACE_KEY]: place() });
     const controller = await env.open();
@@ -244,7 +242,7 @@ describe('the place a screen opens at', () => {
     const controller = await env.open();
     expect(controller.state).toMatchObject({ isActivePlayer: false, selectedIndex: 0 });
     expect(env.holder.handler).toBeUndefined();
-    expect(await env.keeper.placeFor(SCREEN, tracks())).toBeUndefined();
+    expect(await env.keeper.placeFor(SCREEN, controller.state.tracks)).toBeUndefined();
   });
 
   it('is none once this process has kept a place of its own', async () => {
