@@ -6,6 +6,7 @@ import { render } from 'preact';
 import { BannerView } from '../ads/BannerView';
 import { nativeAdContent } from '../ads/NativeAdView';
 import { idleAfterNextPaint } from '../platform/web/afterPaint';
+import { WebAppInstall } from '../platform/web/appInstall';
 import { registerServiceWorker } from '../platform/web/serviceWorker';
 import { externalLinkOpener } from '../pages/externalLink';
 import { AppRoot, createShell } from '../shell/AppRoot';
@@ -17,6 +18,9 @@ import { createPageBuilders, preloadPlayerPage } from './pages';
 
 // The pre-drawn dashboard held its pictures and fonts back so that this script had the line to itself.
 (window as { __splashRelease?: () => void }).__splashRelease?.();
+
+// Made at once: the browser may offer to install the page before the start-up is done.
+const install = new WebAppInstall();
 
 void startWebApp(
   () => buildAppConfig(withBuildSettings(appConfigData)),
@@ -37,6 +41,7 @@ void startWebApp(
         services.config.theme,
       ),
       bannerView: (screen) => <BannerView manager={services.banners} screen={screen} />,
+      install,
     });
     render(
       <>

@@ -2,6 +2,7 @@ import type { ComponentChild, ComponentType } from 'preact';
 import type { AppConfig } from '../config/appConfig';
 import type { RatePromptSettings } from '../config/settings';
 import type { NativeAdCard, ScreenDefinition, ScreenKind } from '../config/screens';
+import type { AppInstall } from '../platform/appInstall';
 import type { HistoryPort } from '../platform/history';
 import type { NavigationHub } from './navigationHub';
 import type { RouteTracker } from './routeTracker';
@@ -37,4 +38,6 @@ export interface ShellDependencies {
   readonly bannerView?: (screen: ScreenDefinition) => ComponentChild;
   /** The native ad view inside a native ad card; without it the card is a plain tile. */
   readonly nativeAdContent?: ComponentType<NativeAdContentProps>;
+  /** Installing the app, offered in the dashboard's header where the platform can. */
+  readonly install?: AppInstall;
 }
