@@ -10,6 +10,7 @@ import {
   topPage,
   type Variant,
 } from './harness';
+import { element, probe } from './elementProbe';
 
 // A reload, or the system ending the page in the background, keeps the listener's place: the screen opens
 // where it was left, paused, and Play resumes there.
@@ -27,56 +28,6 @@ const second = tracks[1]!;
 const [otherRoute, otherTracks] = packaged.find(([r, list]) => r !== route && list.length >= 2)!;
 
 const PLACE_KEY = 'playbackPlace';
-
-interface Probe {
-  element?: HTMLMediaElement;
-  inTap: boolean;
-  plays: { inTap: boolean; source: string }[];
-}
-
-/** Keeps the app's one element once it is given a source, and notes each play() and whether a tap runs. */
-const probe = () => {
-  const state: Probe = { inTap: false, plays: [] };
-  (window as unknown as { __probe: Probe }).__probe = state;
-  document.addEventListener(
-    'click',
-    () => {
-      state.inTap = true;
-      // A new task: whatever runs before it is part of the tap's.
-      setTimeout(() => {
-        state.inTap = false;
-      }, 0);
-    },
-    true,
-  );
-  const src = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src')!;
-  Object.defineProperty(HTMLMediaElement.prototype, 'src', {
-    ...src,
-    set(this: HTMLMediaElement, value: string) {
-      state.element = this;
-      src.set!.call(this, value);
-    },
-  });
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    state.plays.push({ inTap: state.inTap, source: this.dataset.source ?? '' });
-    return play.call(this);
-  };
-};
-
-const audio = (page: Page) =>
-  page.evaluate(() => {
-    const state = (window as unknown as { __probe: Probe }).__probe;
-    const element = state.element;
-    return {
-      paused: element?.paused ?? true,
-      currentTime: element?.currentTime ?? 0,
-      readyState: element?.readyState ?? 0,
-      source: element?.dataset.source ?? '',
-      plays: state.plays,
-      lockScreen: navigator.mediaSession.metadata?.title ?? null,
-    };
-  });
 
 const player = (page: Page) => {
   const top = topPage(page);
@@ -134,10 +85,10 @@ async function playSecondTrackAt5s(page: Page): Promise<Player> {
   await p.pause.waitFor();
   await p.next.click();
   await expect.poll(() => currentRow(p)).toBe(1);
-  await expect.poll(async () => (await audio(page)).source).toBe(`asset:///${second.location}`);
+  await expect.poll(async () => (await element(page)).source).toBe(`asset:///${second.location}`);
   await expect.poll(async () => Number(await p.seek.getAttribute('max'))).toBeGreaterThan(5_000);
   await setSlider(p.seek, 5_000);
-  await expect.poll(async () => (await audio(page)).currentTime).toBeGreaterThanOrEqual(5);
+  await expect.poll(async () => (await element(page)).currentTime).toBeGreaterThanOrEqual(5);
   return p;
 }
 
@@ -161,22 +112,25 @@ async function expectResumedAt5s(page: Page, p: Player): Promise<void> {
   // The kept track waits on the element, loaded and silent, and nothing has played.
   await expect
     .poll(async () => {
-      const a = await audio(page);
+      const a = await element(page);
       return a.readyState >= 1 && a.source === `asset:///${second.location}`;
     })
     .toBe(true);
-  expect(await audio(page)).toMatchObject({ paused: true, plays: [] });
+  const readied = await element(page);
+  expect(readied).toMatchObject({ paused: true, plays: [] });
 
   await p.play.click();
-  await expect.poll(async () => (await audio(page)).paused).toBe(false);
-  const started = await audio(page);
-  expect(started.plays[0]).toEqual({ inTap: true, source: `asset:///${second.location}` });
+  await expect.poll(async () => (await element(page)).paused).toBe(false);
+  const started = await element(page);
+  // The tap's own task asked the element to play the readied entry.
+  expect(started.plays[0]).toMatchObject({ inTap: true, src: readied.src });
+  expect(started.source).toBe(`asset:///${second.location}`);
   expect(started.currentTime).toBeGreaterThanOrEqual(elapsed - 0.5);
   expect(started.currentTime).toBeLessThan(elapsed + 1.5);
-  await expect.poll(async () => (await audio(page)).currentTime).toBeGreaterThan(started.currentTime + 0.5);
-  expect((await audio(page)).source).toBe(`asset:///${second.location}`);
+  await expect.poll(async () => (await element(page)).currentTime).toBeGreaterThan(started.currentTime + 0.5);
+  expect((await element(page)).source).toBe(`asset:///${second.location}`);
   await p.pause.waitFor();
-  await expect.poll(async () => (await audio(page)).lockScreen).toBe(second.title);
+  await expect.poll(async () => (await element(page)).session.metadata).toBe(second.title);
 }
 
 /** A screen as the spec opens it: nothing playing, the first row marked, no times, no seeking. */
@@ -187,7 +141,7 @@ async function expectInactive(page: Page, p: Player, list: readonly ManifestTrac
   expect(await p.remaining.textContent()).toBe('00:00');
   expect(await p.seek.isDisabled()).toBe(true);
   expect(await p.repeat.isDisabled()).toBe(true);
-  expect((await audio(page)).plays).toEqual([]);
+  expect((await element(page)).plays).toEqual([]);
 }
 
 // Preferences hold each value as JSON: the place is a text, itself JSON.
@@ -289,9 +243,9 @@ describe('the place kept', () => {
     await expect.poll(() => currentRow(p)).toBe(1);
     await topPage(page).getByRole('button', { name: 'Playlist' }).click();
     await p.rows.first().getByRole('button').click();
-    await expect.poll(async () => (await audio(page)).source).toBe(`asset:///${tracks[0]!.location}`);
-    await expect.poll(async () => (await audio(page)).currentTime).toBeGreaterThan(0.3);
-    expect((await audio(page)).currentTime).toBeLessThan(3);
+    await expect.poll(async () => (await element(page)).source).toBe(`asset:///${tracks[0]!.location}`);
+    await expect.poll(async () => (await element(page)).currentTime).toBeGreaterThan(0.3);
+    expect((await element(page)).currentTime).toBeLessThan(3);
     expect(await currentRow(p)).toBe(0);
     await p.pause.waitFor();
   });
@@ -309,10 +263,8 @@ describe('the place kept', () => {
     await expect.poll(() => again.speed.textContent()).toBe('1.5x');
     expect(await again.repeat.getAttribute('aria-pressed')).toBe('true');
     await again.play.click();
-    await expect.poll(async () => (await audio(page)).paused).toBe(false);
-    expect(
-      await page.evaluate(() => (window as unknown as { __probe: Probe }).__probe.element?.playbackRate),
-    ).toBe(1.5);
+    await expect.poll(async () => (await element(page)).paused).toBe(false);
+    expect((await element(page)).playbackRate).toBe(1.5);
   });
 });
 
@@ -331,9 +283,9 @@ describe('a kept place that does not fit', () => {
     await expect.poll(() => storedPlace(page)).toBeNull();
     // Play starts the first track from its start.
     await p.play.click();
-    await expect.poll(async () => (await audio(page)).currentTime).toBeGreaterThan(0.2);
-    expect((await audio(page)).source).toBe(`asset:///${tracks[0]!.location}`);
-    expect((await audio(page)).currentTime).toBeLessThan(3);
+    await expect.poll(async () => (await element(page)).currentTime).toBeGreaterThan(0.2);
+    expect((await element(page)).source).toBe(`asset:///${tracks[0]!.location}`);
+    expect((await element(page)).currentTime).toBeLessThan(3);
   });
 });
 
@@ -352,9 +304,9 @@ describe('a new start of the app', () => {
     await topPage(page).getByRole('button', { name: 'Back' }).click();
     const next = await openFromDashboard(page, otherRoute);
     await next.play.click();
-    await expect.poll(async () => (await audio(page)).source).toBe(`asset:///${otherTracks[0]!.location}`);
-    await expect.poll(async () => (await audio(page)).paused).toBe(false);
-    expect((await audio(page)).currentTime).toBeLessThan(3);
+    await expect.poll(async () => (await element(page)).source).toBe(`asset:///${otherTracks[0]!.location}`);
+    await expect.poll(async () => (await element(page)).paused).toBe(false);
+    expect((await element(page)).currentTime).toBeLessThan(3);
     await expect.poll(async () => (await storedPlace(page))?.route).toBe(otherRoute);
   });
 });
