@@ -328,3 +328,56 @@ describe(`the main paths in ${engine}`, () => {
     expect(await pageErrors(app.session)).toEqual([]);
   });
 });
+
+describe(`a play that ${engine} refuses`, () => {
+  let app: OpenedApp;
+
+  beforeAll(async () => {
+    app = await openApp();
+  });
+  afterEach(async (context) => {
+    if (context.task.result?.state === 'fail') await screenshotOnFailure(app?.session, context.task.name);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('before any tap, the page may not start sound: the engine keeps its own policy', async () => {
+    const outcome = await app.session.evaluate(
+      (file: string) =>
+        new Audio(file).play().then(
+          () => 'played',
+          (error: Error) => error.name,
+        ),
+      tracks[0]!.location,
+    );
+    expect(outcome).toBe('NotAllowedError');
+  });
+
+  it('Play refused: the control stays Play and a notice says to tap Play', async () => {
+    await app.session.evaluate(() => {
+      HTMLMediaElement.prototype.play = () =>
+        Promise.reject(new DOMException('play() needs a user gesture', 'NotAllowedError'));
+    });
+    await openScreenFromCard(app.session, title, route);
+    await clickOn(app.session, 'button[aria-label="Play"]');
+    const notice = await until(
+      'the notice',
+      () =>
+        app.session.evaluate(() =>
+          [...document.querySelectorAll('[role="status"]')].map((n) => (n.textContent ?? '').trim()),
+        ),
+      (texts) => texts.includes('Tap Play to start playback'),
+    );
+    expect(notice).toEqual(['Tap Play to start playback']);
+    const control = await app.session.evaluate((top: string) => {
+      const page = document.querySelector(top);
+      return {
+        play: page?.querySelector('button[aria-label="Play"]') !== null,
+        pause: page?.querySelector('button[aria-label="Pause"]') !== null,
+      };
+    }, TOP);
+    expect(control).toEqual({ play: true, pause: false });
+    expect(await pageErrors(app.session)).toEqual([]);
+  });
+});

@@ -5,9 +5,9 @@ import type { AppConfigData } from '../src/config/appConfigData';
 import { EARLY_INSTALL_PROMPT } from '../src/platform/web/earlyInstallPrompt';
 
 export interface DashboardSplashOptions {
-  /** The configuration module of the app being built, or its checked JSON data. */
-  readonly config: string | AppConfigData;
-  /** The build's compile-time constants, which the configuration reads. */
+  /** The checked configuration of the app being built. */
+  readonly config: AppConfigData;
+  /** The build's compile-time constants, which the catalogue code reads. */
   readonly define: Readonly<Record<string, string>>;
 }
 
@@ -105,11 +105,6 @@ export function dashboardSplash(options: DashboardSplashOptions): Plugin {
           logLevel: 'silent' as const,
           define: { ...options.define },
         };
-        const data =
-          typeof options.config === 'string'
-            ? (await runnerImport<{ appConfigData: AppConfigData }>(options.config, inline)).module
-                .appConfigData
-            : options.config;
         const [{ module: builder }, { module: splash }] = await Promise.all([
           runnerImport<typeof import('../src/catalogue/buildAppConfig')>(
             resolve(root, 'src/catalogue/buildAppConfig.ts'),
@@ -120,7 +115,7 @@ export function dashboardSplash(options: DashboardSplashOptions): Plugin {
             inline,
           ),
         ]);
-        const markup = splash.dashboardSplashHtml(builder.buildAppConfig(data));
+        const markup = splash.dashboardSplashHtml(builder.buildAppConfig(options.config));
         const entry = entryScript.exec(html);
         if (entry === null)
           throw new Error('index.html has no module entry script to start after the splash');

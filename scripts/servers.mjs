@@ -13,7 +13,7 @@ export const webTracksDir = join(repoRoot, 'assets', 'web_tracks');
 export const NO_CHROMIUM_MESSAGE =
   "No Chromium found: install Debian's chromium (apt-get install -y chromium) or set CHROMIUM_PATH";
 
-/** Flags that keep headless Chromium quiet, local and able to play audio without a gesture. */
+/** Flags that keep headless Chromium quiet and local; its autoplay policy stays the default a user has. */
 export const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--no-first-run',
@@ -21,7 +21,6 @@ export const CHROMIUM_ARGS = [
   '--disable-component-update',
   '--disable-sync',
   '--disable-quic',
-  '--autoplay-policy=no-user-gesture-required',
   // Nothing leaves the machine: every name but the loopback fails to resolve (page.route still answers).
   '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
 ];

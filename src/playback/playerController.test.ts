@@ -5,6 +5,7 @@ import type { ConfiguredTrack } from '../config/track';
 import {
   handlerStartError,
   NO_HANDLER_LOG,
+  playRefusedNotice,
   noTracksError,
   TrackListNetworkError,
   tracksLoadError,
@@ -278,6 +279,59 @@ describe('startPlayback', () => {
   });
 });
 
+describe('a play the browser refuses', () => {
+  it.each([
+    [
+      'a new list',
+      async (env: Awaited<ReturnType<typeof started>>) => {
+        env.onNewPlayer((player) => {
+          player.refusesPlay = true;
+        });
+        await env.controller.startPlayback(SCREEN, env.controller.state.tracks);
+      },
+    ],
+    [
+      'a resume',
+      async (env: Awaited<ReturnType<typeof started>>) => {
+        await env.controller.startPlayback(SCREEN, env.controller.state.tracks);
+        await settle();
+        env.controller.pause();
+        await settle();
+        env.player.refusesPlay = true;
+        await env.controller.startPlayback(SCREEN, env.controller.state.tracks);
+      },
+    ],
+  ])('on %s: the screen hears of it once and shows Play', async (_, press) => {
+    const env = await started(2);
+    const refusals: unknown[] = [];
+    env.controller.playRefusals.subscribe(() => refusals.push('refused'));
+    await press(env);
+    await settle();
+    expect(refusals).toEqual(['refused']);
+    expect(env.controller.state).toMatchObject({ playing: false, isActivePlayer: true });
+    expect(env.controller.state.status).not.toBe(ActivePlayerStatus.error);
+    expect(playRefusedNotice).toBe('Tap Play to start playback');
+  });
+
+  it('a later screen of the same list hears of it too; a closed one no more', async () => {
+    const env = await started(1);
+    await env.controller.startPlayback(SCREEN, env.controller.state.tracks);
+    await settle();
+    const again = env.createController(SCREEN, [assetTrack(0)]);
+    await settle();
+    const heard: string[] = [];
+    again.playRefusals.subscribe({ next: () => heard.push('again'), complete: () => heard.push('closed') });
+    env.controller.playRefusals.subscribe(() => heard.push('first'));
+    env.controller.close();
+    env.player.refusesPlay = true;
+    again.play();
+    await settle();
+    expect(heard).toEqual(['again']);
+    again.close();
+    expect(heard).toEqual(['again', 'closed']);
+  });
+});
+
 describe('controller mirrors the handler', () => {
   it('a current item not in the queue gives queue index -1', async () => {
     const env = await playing(2);
@@ -423,6 +477,7 @@ describe('close', () => {
       'route',
       'snapshot',
       'playing',
+      'refusals',
       'duration',
       'position',
       'errors',

@@ -1,4 +1,4 @@
-import { combineLatest, distinctUntilChanged, map, type Observable, type Subscription } from 'rxjs';
+import { combineLatest, distinctUntilChanged, map, type Observable, Subject, type Subscription } from 'rxjs';
 import type {
   AudioProcessingState,
   BackgroundAudioConfig,
@@ -44,6 +44,8 @@ export const handlerStartError: ErrorInfo = {
   message: 'An error has occurred while initializing audio handler.',
 };
 export const NO_HANDLER_LOG = 'audioHandler is null, TRY RUNNING IN RELEASE MODE';
+/** Shown when the browser refused to start playback (it counted no tap). */
+export const playRefusedNotice = 'Tap Play to start playback';
 
 /**
  * A track list fetched over the network failed: `connection` when the device could not reach the
@@ -82,7 +84,7 @@ export interface ResumePoint {
 }
 
 export type SubscriptionSlot =
-  'route' | 'snapshot' | 'playing' | 'duration' | 'position' | 'errors' | 'artwork';
+  'route' | 'snapshot' | 'playing' | 'refusals' | 'duration' | 'position' | 'errors' | 'artwork';
 
 export interface PlayerControllerDeps {
   readonly routeTracker: RouteTracker;
@@ -114,6 +116,7 @@ const processingStateOf = (state: AudioProcessingState): PlayerProcessingState =
 export class PlayerController {
   private readonly store = new Store<PlayerState>(initialPlayerState, playerStateEquals);
   private readonly slots = new Map<SubscriptionSlot, Subscription>();
+  private readonly refusals = new Subject<void>();
   private readonly artwork: ArtworkSteps;
   private endReached = false;
   private closed = false;
@@ -153,6 +156,11 @@ export class PlayerController {
     return this.store.states;
   }
 
+  /** Each play of this screen's handler that the browser refused; completes on `close`. */
+  get playRefusals(): Observable<void> {
+    return this.refusals.asObservable();
+  }
+
   /** Whether a slot holds a live subscription. */
   hasSubscription(slot: SubscriptionSlot): boolean {
     const subscription = this.slots.get(slot);
@@ -183,6 +191,7 @@ export class PlayerController {
     if (handler) {
       this.subscribeSnapshot(handler);
       this.subscribePlaying(handler);
+      this.subscribeRefusals(handler);
     }
     this.cancelSlot('artwork');
     if (handler) void this.artwork.showDefaultPicture();
@@ -309,6 +318,7 @@ export class PlayerController {
         this.publish({ status: ActivePlayerStatus.error, error });
       }),
     );
+    this.subscribeRefusals(handler);
     if (!resume) this.playNow();
     this.subscribePlaying(handler);
     this.cancelSlot('artwork');
@@ -374,6 +384,7 @@ export class PlayerController {
     for (const subscription of this.slots.values()) subscription.unsubscribe();
     this.slots.clear();
     this.store.close();
+    this.refusals.complete();
   }
 
   private subscribeSnapshot(handler: PlaylistAudioHandler): void {
@@ -413,6 +424,10 @@ export class PlayerController {
           this.publish({ playing });
         }),
     );
+  }
+
+  private subscribeRefusals(handler: PlaylistAudioHandler): void {
+    this.subscribeSlot('refusals', () => handler.player.playRefusals.subscribe(() => this.refusals.next()));
   }
 
   private async subscribeProgress(handler: PlaylistAudioHandler): Promise<void> {

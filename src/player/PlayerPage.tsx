@@ -4,7 +4,7 @@ import { memoView } from '../ui/memoView';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import type { AppTheme } from '../config/theme';
 import type { AudioPlayerScreen } from '../config/screens';
-import type { PlayerController } from '../playback/playerController';
+import { type PlayerController, playRefusedNotice } from '../playback/playerController';
 import { ActivePlayerStatus, type PlayerState } from '../playback/playerState';
 import { TracksStatus } from '../playback/trackItem';
 import { pageTheme, PageFrame } from '../shell/PageFrame';
@@ -47,6 +47,8 @@ export default function PlayerPage({ screen }: { screen: AudioPlayerScreen }): J
       if (state.status === ActivePlayerStatus.error)
         showNotice({ text: state.error.message, error: true, theme });
     });
+    // A play the browser refused leaves the control at Play; the user is told why nothing is heard.
+    subscription.add(controller.playRefusals.subscribe(() => showNotice({ text: playRefusedNotice, theme })));
     return () => subscription.unsubscribe();
   }, [controller, theme]);
   const action = useMemo(() => services.pageAction?.(screen, controller), [services, screen, controller]);

@@ -29,10 +29,13 @@ export class FakeAudioPlayer<T> implements AudioPlayer<T> {
   disposed = false;
   /** Order the next `shuffle` call makes; a random one with the current entry first when unset. */
   nextShuffleOrder: number[] | undefined;
+  /** Every play is refused, as a browser refuses one that no tap started. */
+  refusesPlay = false;
 
   // A late listener (the handler subscribes after preparing its sources) still gets the latest event.
   private readonly events = new ReplaySubject<PlaybackEvent>(1);
   private readonly errors = new Subject<PlayerException>();
+  private readonly refusals = new Subject<void>();
   private readonly playingSubject = new BehaviorSubject(false);
   private readonly durationSubject = new BehaviorSubject<number | undefined>(undefined);
   private readonly positionSubject = new Subject<number>();
@@ -65,6 +68,9 @@ export class FakeAudioPlayer<T> implements AudioPlayer<T> {
   }
   get playbackErrors(): Observable<PlayerException> {
     return this.errors.asObservable();
+  }
+  get playRefusals(): Observable<void> {
+    return this.refusals.asObservable();
   }
   get currentIndexStream(): Observable<number | undefined> {
     return this.core.currentIndexStream;
@@ -143,6 +149,11 @@ export class FakeAudioPlayer<T> implements AudioPlayer<T> {
     // A load without preload prepares its entry on the first play, where it stands.
     const index = this.currentIndex;
     if (this.unprepared && index !== undefined) this.enterQuietly(index);
+    if (!this.refusesPlay) return;
+    // A browser's refusal comes back after the call, as a rejected promise.
+    await Promise.resolve();
+    this.setPlaying(false);
+    this.refusals.next();
   }
 
   async pause(): Promise<void> {

@@ -46,6 +46,7 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
   // A late listener (the handler subscribes after preparing its sources) still gets the latest event.
   private readonly events = new ReplaySubject<PlaybackEvent>(1);
   private readonly errors = new Subject<PlayerException>();
+  private readonly refusals = new Subject<void>();
   private readonly playingSubject = new BehaviorSubject(false);
   private readonly durationSubject = new BehaviorSubject<number | undefined>(undefined);
   private readonly listeners = new AbortController();
@@ -124,6 +125,9 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
   }
   get playbackErrors(): Observable<PlayerException> {
     return this.errors.asObservable();
+  }
+  get playRefusals(): Observable<void> {
+    return this.refusals.asObservable();
   }
   get currentIndexStream(): Observable<number | undefined> {
     return this.core.currentIndexStream;
@@ -212,11 +216,11 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
       await this.prepare(index).catch(() => undefined);
       return;
     }
-    // Once the element has its source it is asked now, within the tap (iOS may refuse a later ask), and
-    // starts as soon as it can; a pending seek waits for the metadata, so the start is not heard first.
-    const attached =
-      this.state === 'loading' && this.attachment !== undefined && this.pendingSeek === undefined;
-    if (attached || this.state === 'ready' || this.state === 'buffering') await this.startElement();
+    // The element is asked now, within the tap (a phone refuses a later ask), also while it waits for its
+    // source (a web file still downloading), and starts as soon as it can. A pending seek waits for the
+    // metadata, so the start is not heard first.
+    const loading = this.state === 'loading' && this.pendingSeek === undefined;
+    if (loading || this.state === 'ready' || this.state === 'buffering') await this.startElement();
   }
 
   async pause(): Promise<void> {
@@ -300,6 +304,7 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     this.durationSubject.complete();
     this.events.complete();
     this.errors.complete();
+    this.refusals.complete();
   }
 
   /** Moves the element to entry `index`; answers its duration once its metadata is in. */
@@ -426,8 +431,12 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     try {
       await this.element.play();
     } catch (error) {
-      // Refused (no user gesture yet) or cut short by a newer source: report that we are not playing.
-      if (error instanceof Error && error.name === 'NotAllowedError') this.setPlaying(false);
+      // Cut short by a newer source or a pause: nothing to say. Refused (no tap counted): not playing, and
+      // said so, so that the user taps Play again rather than wait.
+      const refused = (error as { name?: unknown } | null)?.name === 'NotAllowedError';
+      if (!refused || !this.playing) return;
+      this.setPlaying(false);
+      this.refusals.next();
     }
   }
 
