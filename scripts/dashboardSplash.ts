@@ -2,7 +2,7 @@
 import { resolve } from 'node:path';
 import { type Plugin, runnerImport } from 'vite';
 import type { AppConfigData } from '../src/config/appConfigData';
-import { EARLY_INSTALL_PROMPT } from '../src/platform/web/earlyInstallPrompt';
+import { EARLY_INSTALL_PROMPT } from '../src/platform/web/earlyInstallPrompt.ts';
 
 export interface DashboardSplashOptions {
   /** The checked configuration of the app being built. */
