@@ -6,18 +6,14 @@ import { DASHBOARD_ROUTE, iPhone, type OpenedApp, type OpenAppOptions, openApp, 
 // adding the app to the Home Screen. The browser's offer is made here as a page would get it.
 
 /**
- * Lets the page make the browser's offer (`beforeinstallprompt`) and count the prompts asked of it. Chromium
- * makes a real offer of its own for this installable app; it is kept from the app, so each test decides.
+ * Lets the page make the browser's offer (`beforeinstallprompt`) and count the prompts asked of it. Chromium's
+ * own offer never reaches the app in the browser tests (see the harness), so each test decides.
  */
 const offers = () => {
   const page = window as unknown as { __prompts: number; __offerInstall: () => boolean };
   page.__prompts = 0;
-  window.addEventListener('beforeinstallprompt', (event) => {
-    if (!(event as Event & { synthetic?: boolean }).synthetic) event.stopImmediatePropagation();
-  });
   page.__offerInstall = () => {
     const event = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
-      synthetic: true,
       prompt: () => {
         page.__prompts++;
         return Promise.resolve({ outcome: 'dismissed' });
