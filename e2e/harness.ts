@@ -228,11 +228,18 @@ export function closeAdButton(page: Page) {
 function closeEveryAd(page: Page, stopped: () => boolean): void {
   const button = closeAdButton(page);
   let closing: Promise<void> | undefined;
+  // No tap or wait here is a locator action or wait of Playwright's: those first run the locator handler, so a
+  // handler that joined a close under way waited on that close while the close waited on it (until its time
+  // ran out, 5 s a time), and the watcher's own wait for the ad ran the handler a second time beside a test's
+  // wait, which then never saw the screen the ad had left (a test that failed now and then under load).
   const close = (): Promise<void> => {
     closing ??= (async () => {
       try {
-        await button.click({ timeout: 5000 });
-        await button.waitFor({ state: 'hidden', timeout: 5000 });
+        await page.evaluate(() =>
+          document.querySelector<HTMLElement>('dialog[open] [aria-label="Close ad"]')?.click(),
+        );
+        const deadline = Date.now() + 5000;
+        while (Date.now() < deadline && (await button.isVisible())) await sleep(50);
       } finally {
         closing = undefined;
       }
@@ -243,7 +250,11 @@ function closeEveryAd(page: Page, stopped: () => boolean): void {
   void (async () => {
     while (!stopped() && !page.isClosed()) {
       try {
-        await button.waitFor({ state: 'visible', timeout: 0 });
+        await page.waitForFunction(
+          () => document.querySelector('dialog[open] [aria-label="Close ad"]') !== null,
+          undefined,
+          { timeout: 0, polling: 100 },
+        );
         await close();
       } catch {
         if (stopped() || page.isClosed()) return;
