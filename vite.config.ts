@@ -9,6 +9,7 @@ import { PRECACHE_FILE_LIMIT, precacheLimit } from './scripts/precacheLimit.ts';
 import type { AppConfigData } from './src/config/appConfigData.ts';
 import { packagedFolders } from './src/config/checks.ts';
 import { dashboardSplash } from './scripts/dashboardSplash.ts';
+import { serverRules } from './scripts/serverRules.ts';
 
 const root = import.meta.dirname;
 // A generated app is chosen by data alone: its configuration (a builder's JSON file or a TypeScript module)
@@ -179,8 +180,10 @@ export default defineConfig(async ({ mode }) => {
           ],
         },
         workbox: {
+          // The first worker takes the page it was registered from; a newer one waits until the user reloads
+          // into it (src/platform/web/serviceWorker.ts), so a page never runs on a worker lacking its files.
           clientsClaim: true,
-          skipWaiting: true,
+          skipWaiting: false,
           navigateFallback: 'index.html',
           maximumFileSizeToCacheInBytes: PRECACHE_FILE_LIMIT,
           // The app shell, its lazy chunks and every packaged file, so the app and its tracks work offline;
@@ -192,6 +195,7 @@ export default defineConfig(async ({ mode }) => {
       }),
       // After every plugin that writes inline parts into the page: it hashes them.
       contentSecurityPolicy({ config: data, webTrackHost }),
+      serverRules(),
     ],
   };
 });

@@ -35,7 +35,7 @@ export interface EngineEnvironment {
   readonly firefox: string;
 }
 
-export function engineEnvironment(env: NodeJS.ProcessEnv = process.env): EngineEnvironment {
+function engineEnvironment(env: NodeJS.ProcessEnv = process.env): EngineEnvironment {
   return {
     display: env.ENGINES_DISPLAY || undefined,
     pulseServer: env.ENGINES_PULSE_SERVER || undefined,
@@ -46,15 +46,15 @@ export function engineEnvironment(env: NodeJS.ProcessEnv = process.env): EngineE
 }
 
 /** The browser must be up within this, or the test fails saying so. */
-export const START_TIMEOUT_MS = 40_000;
+const START_TIMEOUT_MS = 40_000;
 
 /** What a phone user's Safari says; the app takes its iPhone paths on it. */
-export const IPHONE_SAFARI =
+const IPHONE_SAFARI =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) ' +
   'Version/17.5 Mobile/15E148 Safari/604.1';
 
 /** A phone's width; MiniBrowser's window does not go below 447 px, so WebKit gets that. */
-export const PHONE = { width: 390, height: 844 };
+const PHONE = { width: 390, height: 844 };
 
 async function withTimeout<T>(what: string, ms: number, work: Promise<T>, detail: () => string): Promise<T> {
   let timer: NodeJS.Timeout | undefined;

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { parseBuffer } from 'music-metadata';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { measureNativeCards } from '../e2e/nativeCardViews';
 import { repoRoot } from '../scripts/servers.mjs';
 import {
   openScreenFromCard,
@@ -103,6 +104,26 @@ describe(`the main paths in ${engine}`, () => {
         TOP,
       ),
     ).toBe('Dashboard');
+  });
+
+  it('the native ad cards show their picture and their call-to-action inside them', async () => {
+    const views = await until(
+      'the four native ads with their pictures',
+      () => app.session.evaluate(measureNativeCards, TOP),
+      (v) => v.length === 4 && v.every((view) => view.picture?.loaded && view.picture.onTop),
+    );
+    for (const view of views) {
+      expect(view.picture!.width).toBeGreaterThanOrEqual(40);
+      expect(view.picture!.height).toBeGreaterThanOrEqual(40);
+      expect(view.actionInside).toBe(true);
+      expect(view.outside).toEqual([]);
+    }
+    // One grid cell high: the picture is the square at the side.
+    expect(views[0]!.picture!.width).toBeCloseTo(views[0]!.picture!.height, 0);
+    await app.session.evaluate(
+      (top: string) => document.querySelector(`${top} .dash-scroll`)?.scrollTo(0, 0),
+      TOP,
+    );
   });
 
   it('a card opens its player with the screen’s tracks', async () => {

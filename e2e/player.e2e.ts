@@ -415,14 +415,20 @@ describe('the sleep timer', () => {
     const sheet = p.top.getByRole('dialog', { name: 'Sleep timer' });
     await sheet.getByRole('spinbutton', { name: 'Minutes' }).fill('1');
     await sheet.getByRole('button', { name: 'Ok' }).click();
+    // The page's clock also moves on its own while the test opens and closes screens, a loaded machine's
+    // seconds with it: each step runs the clock to its time counted from Ok.
+    const okAt = await page.evaluate(() => Date.now());
+    const runTo = async (ms: number) =>
+      page.clock.runFor(Math.max(0, okAt + ms - (await page.evaluate(() => Date.now()))));
     await back(page);
-    await page.clock.runFor(30_000);
+    await runTo(29_000);
     p = await openScreen(page, threeTrackRoute);
+    await runTo(30_000);
     await expect.poll(() => p.sleepTimer.textContent()).toBe('0 min : 30 sec');
     await back(page);
-    await page.clock.runFor(30_000);
+    await runTo(60_000);
     expect((await audio(page)).paused).toBe(false);
-    await page.clock.runFor(1_000);
+    await runTo(61_000);
     await expect.poll(async () => (await audio(page)).paused).toBe(true);
     p = await openScreen(page, threeTrackRoute);
     await p.play.waitFor();

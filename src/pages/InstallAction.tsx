@@ -6,7 +6,7 @@ import type { ScreenDefinition } from '../config/screens';
 import { useShell } from '../shell/context';
 import type { FrameAction } from '../shell/frameActions';
 import { AppBar } from '../shell/PageFrame';
-import { Icon } from '../ui/icons';
+import { Icon } from '../ui/Icon';
 import { useStore } from '../ui/useStore';
 import { INSTALL_LABEL, offersInstall, tapInstall } from './installAction';
 

@@ -77,7 +77,7 @@ describe('the entry Play would start with', () => {
         return load(playlist, index);
       };
     });
-    await controller.startPlayback(SCREEN, controller.state.tracks);
+    await controller.startPlayback(SCREEN, controller.state.value.tracks);
     expect(heldAtLoad).toEqual([[uri(1)]]);
     // Playing readies nothing more.
     expect(preparer.calls).toEqual([`ready ${uri(1)}`]);
@@ -88,11 +88,11 @@ describe('the entry Play would start with', () => {
   it('is not readied for the screen whose list is playing', async () => {
     const first = open();
     await settle();
-    await first.controller.startPlayback(SCREEN, first.controller.state.tracks);
+    await first.controller.startPlayback(SCREEN, first.controller.state.value.tracks);
     first.controller.close();
     const again = first.env.createController(SCREEN, [assetTrack(1), assetTrack(2)]);
     await settle();
-    expect(again.state.isActivePlayer).toBe(true);
+    expect(again.state.value.isActivePlayer).toBe(true);
     expect(first.preparer.calls).toEqual([`ready ${uri(1)}`, `release ${uri(1)}`]);
     again.close();
   });
@@ -135,7 +135,7 @@ describe('a screen with a kept place', () => {
     const env = open();
     const controller = env.screen(SCREEN);
     await settle();
-    expect(controller.state).toMatchObject({
+    expect(controller.state.value).toMatchObject({
       isActivePlayer: true,
       queueIndex: 1,
       selectedIndex: 1,
@@ -154,7 +154,7 @@ describe('a screen with a kept place', () => {
     ]);
     // The kept entry, not the first, waits on the element for Play.
     expect(env.preparer.calls).toEqual([`ready ${uri(0)}`, `release ${uri(0)}`, `ready ${uri(1)}`]);
-    expect(env.routeTracker.state.activePlayerRoute).toBe(SCREEN);
+    expect(env.routeTracker.state.value.activePlayerRoute).toBe(SCREEN);
   });
 
   it('Play resumes that entry there on the same handler, which takes the readied entry', async () => {
@@ -162,12 +162,16 @@ describe('a screen with a kept place', () => {
     const controller = env.screen(SCREEN);
     await settle();
     env.player.setDuration(12_300_000);
-    await controller.startPlayback(SCREEN, controller.state.tracks);
+    await controller.startPlayback(SCREEN, controller.state.value.tracks);
     await settle();
     expect(env.backgroundAudio.starts).toHaveLength(1);
     expect(env.player.calls.slice(3)).toEqual(['play']);
     expect(env.player.position).toBe(5 * SECOND);
-    expect(controller.state).toMatchObject({ playing: true, processingState: 'ready', duration: 12_300_000 });
+    expect(controller.state.value).toMatchObject({
+      playing: true,
+      processingState: 'ready',
+      duration: 12_300_000,
+    });
     expect([...env.preparer.held]).toEqual([uri(1)]);
   });
 
@@ -179,21 +183,21 @@ describe('a screen with a kept place', () => {
     controller.play();
     await settle();
     expect(env.player.calls.slice(3)).toEqual(['seek 0 0', 'play']);
-    expect(controller.state).toMatchObject({ queueIndex: 0, position: 0, duration: 0, playing: true });
+    expect(controller.state.value).toMatchObject({ queueIndex: 0, position: 0, duration: 0, playing: true });
   });
 
   it('another screen opens as ever; once a list has started, the kept screen opens as ever too', async () => {
     const env = open();
     const other = env.screen(OTHER);
     await settle();
-    expect(other.state).toMatchObject({ isActivePlayer: false, selectedIndex: 0 });
+    expect(other.state.value).toMatchObject({ isActivePlayer: false, selectedIndex: 0 });
     expect(env.players).toHaveLength(0);
-    await other.startPlayback(OTHER, other.state.tracks);
+    await other.startPlayback(OTHER, other.state.value.tracks);
     other.close();
     const kept = env.screen(SCREEN);
     await settle();
     expect(env.asked).toEqual([OTHER]);
-    expect(kept.state).toMatchObject({ isActivePlayer: false, selectedIndex: 0, position: 0 });
+    expect(kept.state.value).toMatchObject({ isActivePlayer: false, selectedIndex: 0, position: 0 });
   });
 
   it('a screen closed before its place is read starts nothing', async () => {
@@ -206,7 +210,7 @@ describe('a screen with a kept place', () => {
     read();
     await settle();
     expect(env.holder.handler).toBeUndefined();
-    expect(env.routeTracker.state.activePlayerRoute).toBeUndefined();
+    expect(env.routeTracker.state.value.activePlayerRoute).toBeUndefined();
   });
 
   it('coming back to it before Play shows it waiting there, its entry readied again', async () => {
@@ -217,17 +221,17 @@ describe('a screen with a kept place', () => {
     expect(env.preparer.held).toEqual(new Set());
     const again = env.screen(SCREEN);
     await settle();
-    expect(again.state).toMatchObject({
+    expect(again.state.value).toMatchObject({
       isActivePlayer: true,
       queueIndex: 1,
       position: 5 * SECOND,
       playing: false,
     });
     expect([...env.preparer.held]).toEqual([uri(1)]);
-    await again.startPlayback(SCREEN, again.state.tracks);
+    await again.startPlayback(SCREEN, again.state.value.tracks);
     await settle();
     expect(env.backgroundAudio.starts).toHaveLength(1);
     expect(env.player.position).toBe(5 * SECOND);
-    expect(again.state.playing).toBe(true);
+    expect(again.state.value.playing).toBe(true);
   });
 });

@@ -100,7 +100,7 @@ export function createPlaybackEngine(options: PlaybackEngineOptions): PlaybackEn
         resumeKeptPlace(
           controller,
           places,
-          () => !holder.handler && !options.routeTracker.state.activePlayerRoute,
+          () => !holder.handler && !options.routeTracker.state.value.activePlayerRoute,
         );
       return controller;
     },
@@ -126,7 +126,7 @@ function entryPlayWouldStart(state: PlayerState): { readonly item: TrackItem | u
  */
 function readyStartEntry(controller: PlayerController, ready: (item: TrackItem) => PreparedEntry): void {
   let readied: PreparedEntry | undefined;
-  controller.states
+  controller.state.states
     .pipe(
       map(entryPlayWouldStart),
       filter((entry) => entry !== undefined),
@@ -156,7 +156,7 @@ function resumeKeptPlace(
   places: KeptPlaces,
   nothingStarted: () => boolean,
 ): void {
-  controller.states
+  controller.state.states
     .pipe(
       filter((state) => state.tracksStatus === TracksStatus.tracksLoaded),
       take(1),

@@ -90,7 +90,7 @@ describe('the place kept while a list plays', () => {
     const env = keeping();
     const controller = await env.open();
     env.onNewPlayer((player) => player.setDuration(12_400_000));
-    await controller.startPlayback(SCREEN, controller.state.tracks);
+    await controller.startPlayback(SCREEN, controller.state.value.tracks);
     await settle();
     expect(env.stored()).toEqual({
       route: SCREEN,
@@ -107,7 +107,7 @@ describe('the place kept while a list plays', () => {
   it('is written every few seconds while playing, on pause (then no more ticks) and when hidden', async () => {
     const env = keeping();
     const controller = await env.open();
-    await controller.startPlayback(SCREEN, controller.state.tracks);
+    await controller.startPlayback(SCREEN, controller.state.value.tracks);
     await settle();
     expect(env.ticker.periods).toEqual([PLACE_WRITE_PERIOD_MS]);
 
@@ -133,7 +133,7 @@ describe('the place kept while a list plays', () => {
   it('is written on a move to another entry, at that entry’s start, and again once its length is known', async () => {
     const env = keeping();
     const controller = await env.open();
-    await controller.startPlayback(SCREEN, controller.state.tracks);
+    await controller.startPlayback(SCREEN, controller.state.value.tracks);
     await settle();
     env.player.advance(4 * SECOND);
     env.player.finishEntry();
@@ -146,7 +146,7 @@ describe('the place kept while a list plays', () => {
   it('is forgotten when the list is stopped: nothing is written after', async () => {
     const env = keeping();
     const controller = await env.open();
-    await controller.startPlayback(SCREEN, controller.state.tracks);
+    await controller.startPlayback(SCREEN, controller.state.value.tracks);
     await settle();
     expect(env.stored()).toBeDefined();
     await env.holder.handler!.stop();
@@ -161,15 +161,15 @@ describe('the place kept while a list plays', () => {
   it('follows another screen that takes the player over, and that one only', async () => {
     const env = keeping();
     const first = await env.open(SCREEN);
-    await first.startPlayback(SCREEN, first.state.tracks);
+    await first.startPlayback(SCREEN, first.state.value.tracks);
     await settle();
     const firstHandler = env.holder.handler!;
     const other = await env.open(OTHER, 2);
     other.selectTrack(1);
-    await other.startPlayback(OTHER, other.state.tracks);
+    await other.startPlayback(OTHER, other.state.value.tracks);
     await settle();
     expect(env.stored()).toMatchObject({ route: OTHER, index: 1 });
-    firstHandler.playbackState.next({ ...firstHandler.playbackState.value, playing: true });
+    firstHandler.playbackState.set({ ...firstHandler.playbackState.value, playing: true });
     env.lifecycle.emit('paused');
     expect(env.stored()).toMatchObject({ route: OTHER, index: 1 });
     expect(env.ticker.active).toBe(1);
@@ -179,9 +179,9 @@ describe('the place kept while a list plays', () => {
     const env = keeping();
     const controller = await env.open();
     env.preferences.failing = true;
-    await controller.startPlayback(SCREEN, controller.state.tracks);
+    await controller.startPlayback(SCREEN, controller.state.value.tracks);
     await settle();
-    expect(controller.state.playing).toBe(true);
+    expect(controller.state.value.playing).toBe(true);
     expect(env.player.calls).toContain('play');
   });
 });
@@ -190,7 +190,7 @@ describe('the place a screen opens at', () => {
   it('is the kept one, as a resume point in microseconds', async () => {
     const env = keeping({ [PLAYBACK_PLACE_KEY]: place() });
     const controller = await env.open();
-    expect(await env.keeper.placeFor(SCREEN, controller.state.tracks)).toEqual({
+    expect(await env.keeper.placeFor(SCREEN, controller.state.value.tracks)).toEqual({
       index: 1,
       position: 5 * SECOND,
       duration: 12 * SECOND,
@@ -230,26 +230,26 @@ describe('the place a screen opens at', () => {
   it('is none for another screen, whose place stays; an unknown length does not bound the position', async () => {
     const env = keeping({ [PLAYBACK_PLACE_KEY]: place({ durationMs: 0, positionSeconds: 600 }) });
     const other = await env.open(OTHER);
-    expect(other.state.isActivePlayer).toBe(false);
+    expect(other.state.value.isActivePlayer).toBe(false);
     expect(env.preferences.values.has(PLAYBACK_PLACE_KEY)).toBe(true);
     const kept = await env.open(SCREEN);
-    expect(kept.state).toMatchObject({ isActivePlayer: true, position: 600 * SECOND, duration: 0 });
+    expect(kept.state.value).toMatchObject({ isActivePlayer: true, position: 600 * SECOND, duration: 0 });
   });
 
   it('is none from a store that cannot be read, and the screen opens as ever', async () => {
     const env = keeping({ [PLAYBACK_PLACE_KEY]: place() });
     env.preferences.failing = true;
     const controller = await env.open();
-    expect(controller.state).toMatchObject({ isActivePlayer: false, selectedIndex: 0 });
+    expect(controller.state.value).toMatchObject({ isActivePlayer: false, selectedIndex: 0 });
     expect(env.holder.handler).toBeUndefined();
-    expect(await env.keeper.placeFor(SCREEN, controller.state.tracks)).toBeUndefined();
+    expect(await env.keeper.placeFor(SCREEN, controller.state.value.tracks)).toBeUndefined();
   });
 
   it('is none once this process has kept a place of its own', async () => {
     const env = keeping({ [PLAYBACK_PLACE_KEY]: place({ route: OTHER }) });
     const controller = await env.open(SCREEN);
-    await controller.startPlayback(SCREEN, controller.state.tracks);
+    await controller.startPlayback(SCREEN, controller.state.value.tracks);
     await settle();
-    expect(await env.keeper.placeFor(OTHER, controller.state.tracks)).toBeUndefined();
+    expect(await env.keeper.placeFor(OTHER, controller.state.value.tracks)).toBeUndefined();
   });
 });

@@ -52,7 +52,7 @@ const isWhole = (value: unknown, least = 0): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= least;
 
 /** The stored text as a place; undefined for anything that is not one (other fields, kinds or ranges). */
-export function decodePlace(text: string): StoredPlace | undefined {
+function decodePlace(text: string): StoredPlace | undefined {
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -73,16 +73,16 @@ export function decodePlace(text: string): StoredPlace | undefined {
 }
 
 /** A place is kept for a day; one from far ahead of the clock is no more trusted than an old one. */
-export const placeIsFresh = (place: StoredPlace, now: number): boolean =>
+const placeIsFresh = (place: StoredPlace, now: number): boolean =>
   Math.abs(now - place.savedAt) < PLACE_LIFETIME_MS;
 
 /** The place still names that entry of the list, within its length (a length of 0 was not known). */
-export function placeFitsList(place: StoredPlace, tracks: readonly TrackItem[]): boolean {
+function placeFitsList(place: StoredPlace, tracks: readonly TrackItem[]): boolean {
   if (tracks[place.index]?.id !== place.trackId) return false;
   return place.durationMs === 0 || place.positionSeconds * 1000 <= place.durationMs;
 }
 
-export const resumePointOf = (place: StoredPlace): ResumePoint => ({
+const resumePointOf = (place: StoredPlace): ResumePoint => ({
   index: place.index,
   position: place.positionSeconds * 1_000_000,
   duration: place.durationMs * 1000,
@@ -135,12 +135,12 @@ export class PlaybackPlaceKeeper implements KeptPlaces {
       deps.holder.handlers.pipe(switchMap((handler) => (handler ? this.follow(handler) : EMPTY))).subscribe(),
     );
     this.subscriptions.add(
-      deps.routeTracker.updates.subscribe((route) => {
+      deps.routeTracker.state.updates.subscribe((route) => {
         if (this.kept && route.activePlayerRoute !== this.kept.route) this.forget();
       }),
     );
     this.subscriptions.add(
-      deps.lifecycle.observe((change) => {
+      deps.lifecycle.changes.subscribe((change) => {
         if (change === 'paused') this.write();
       }),
     );
@@ -187,7 +187,7 @@ export class PlaybackPlaceKeeper implements KeptPlaces {
 
   /** What the handler does that moves its place: play and pause, the entry and its length. */
   private follow(handler: PlaylistAudioHandler): Observable<unknown> {
-    const playing = handler.playbackState.pipe(
+    const playing = handler.playbackState.states.pipe(
       map((state) => state.playing),
       distinctUntilChanged(),
       tap((isPlaying) => {
@@ -199,7 +199,7 @@ export class PlaybackPlaceKeeper implements KeptPlaces {
       }),
     );
     // A move is written once it has been made (the position is then the new entry's).
-    const moved = handler.mediaItem.pipe(
+    const moved = handler.mediaItem.states.pipe(
       map((item) => item?.id),
       distinctUntilChanged(),
       tap(() => void Promise.resolve().then(() => this.kept?.handler === handler && this.write())),
@@ -221,7 +221,7 @@ export class PlaybackPlaceKeeper implements KeptPlaces {
 
   private playing(handler: PlaylistAudioHandler): void {
     if (this.kept?.handler !== handler) {
-      const route = this.deps.routeTracker.state.activePlayerRoute;
+      const route = this.deps.routeTracker.state.value.activePlayerRoute;
       if (route === undefined || !this.deps.routes.has(route)) return;
       this.kept = { handler, route };
     }

@@ -6,7 +6,7 @@ import type {
   BackgroundPlaybackState,
 } from '../platform/backgroundAudio';
 import type { DevLog } from '../platform/devLog';
-import { Store } from '../lib/store';
+import { type Readable, Store } from '../lib/store';
 import type { RouteTracker } from '../shell/routeTracker';
 import type { AudioHandlerHolder } from './audioHandlerHolder';
 import { type ArtworkSteps, type ArtworkStepsFactory, noArtworkSteps } from './artworkSteps';
@@ -31,11 +31,11 @@ export const tracksLoadError: ErrorInfo = {
   title: 'Error',
   message: 'There was an error while trying to open audio tracks.',
 };
-export const tracksConnectionError: ErrorInfo = {
+const tracksConnectionError: ErrorInfo = {
   title: 'Network error',
   message: 'Failed to get audio tracks. Is the device online?.',
 };
-export const trackRequestError: ErrorInfo = {
+const trackRequestError: ErrorInfo = {
   title: 'Network error',
   message: 'Failed to get audio track. Is the device online?.',
 };
@@ -138,22 +138,18 @@ export class PlayerController {
       },
       handler: () => deps.holder.handler,
     });
-    if (deps.routeTracker.state.activePlayerRoute === screenId) void this.attachToActivePlayer();
+    if (deps.routeTracker.state.value.activePlayerRoute === screenId) void this.attachToActivePlayer();
     this.subscribeSlot('route', () =>
-      deps.routeTracker.updates.subscribe((route) =>
+      deps.routeTracker.state.updates.subscribe((route) =>
         this.publish({ isActivePlayer: route.activePlayerRoute === screenId }),
       ),
     );
     void this.loadTracks(tracks);
   }
 
-  get state(): PlayerState {
-    return this.store.value;
-  }
-
-  /** Current state first, then every published change; completes on `close`. */
-  get states(): Observable<PlayerState> {
-    return this.store.states;
+  /** The screen's state now (`value`) and every published change (`states`); publication ends on `close`. */
+  get state(): Readable<PlayerState> {
+    return this.store;
   }
 
   /** Each play of this screen's handler that the browser refused; completes on `close`. */
@@ -207,7 +203,7 @@ export class PlayerController {
       if (this.startPlays) return this.starting;
       return this.starting.then(() => this.startPlayback(screenId, tracks));
     }
-    const state = this.state;
+    const state = this.store.value;
     if (!state.isActivePlayer) return this.startPlaylist(screenId, state.selectedIndex, tracks);
     // A list waiting at its kept place is idle too, but its first play prepares it there.
     if (state.processingState === 'idle' && !this.deps.holder.handler?.waitingAt) {
@@ -223,7 +219,7 @@ export class PlayerController {
    * selected first, so it is the one readied for Play.
    */
   async resumeAt(place: ResumePoint): Promise<void> {
-    const tracks = this.state.tracks;
+    const tracks = this.store.value.tracks;
     if (this.closed || !Number.isInteger(place.index) || !tracks[place.index]) return;
     this.selectTrack(place.index);
     await this.startPlaylist(this.screenId, place.index, tracks, place);
@@ -269,7 +265,7 @@ export class PlayerController {
     this.cancelSlot('snapshot');
     this.publish({
       // A new playlist ends the error of the previous one.
-      ...(this.state.status === ActivePlayerStatus.error ? { status: ActivePlayerStatus.initial } : {}),
+      ...(this.store.value.status === ActivePlayerStatus.error ? { status: ActivePlayerStatus.initial } : {}),
       ...(resume ? { duration: resume.duration, repeatSetting: resume.repeat } : {}),
       queueIndex: index,
       speed: resume?.speed ?? 1,
@@ -356,7 +352,7 @@ export class PlayerController {
   }
 
   selectTrack(index: number): void {
-    const track = this.state.tracks[index];
+    const track = this.store.value.tracks[index];
     if (!Number.isInteger(index) || !track) throw new RangeError(`No track at index ${index}`);
     this.publish({ selectedIndex: index, selectedTrack: track });
   }
@@ -369,7 +365,7 @@ export class PlayerController {
   /** Off and one only; the handler follows each step. */
   toggleRepeat(): void {
     const handler = this.deps.holder.handler;
-    if (this.state.repeatSetting === 'off') {
+    if (this.store.value.repeatSetting === 'off') {
       if (handler) void handler.setRepeatMode('one');
       this.publish({ repeatSetting: 'one' });
     } else {
@@ -389,7 +385,7 @@ export class PlayerController {
 
   private subscribeSnapshot(handler: PlaylistAudioHandler): void {
     this.subscribeSlot('snapshot', () =>
-      combineLatest([handler.mediaItem, handler.queue, handler.playbackState])
+      combineLatest([handler.mediaItem.states, handler.queue.states, handler.playbackState.states])
         .pipe(
           map(
             ([currentItem, queue, playbackState]): QueueSnapshot => ({ currentItem, queue, playbackState }),
@@ -414,7 +410,7 @@ export class PlayerController {
 
   private subscribePlaying(handler: PlaylistAudioHandler): void {
     this.subscribeSlot('playing', () =>
-      handler.playbackState
+      handler.playbackState.states
         .pipe(
           map((state) => state.playing),
           distinctUntilChanged(),
@@ -447,7 +443,7 @@ export class PlayerController {
 
   /** Near the end of the last track with repeat off: stop at the start of the list, paused. */
   private checkEndOfPlaylist(position: number): void {
-    const state = this.state;
+    const state = this.store.value;
     const seconds = wholeSeconds(position);
     if (
       state.repeatSetting !== 'off' ||

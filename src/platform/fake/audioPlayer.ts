@@ -1,4 +1,5 @@
-import { BehaviorSubject, defer, merge, type Observable, of, ReplaySubject, Subject } from 'rxjs';
+import { defer, filter, merge, type Observable, of, Subject } from 'rxjs';
+import { everyPublication, Store } from '../../lib/store';
 import {
   type AudioPlayer,
   type AudioPlaylist,
@@ -33,11 +34,11 @@ export class FakeAudioPlayer<T> implements AudioPlayer<T> {
   refusesPlay = false;
 
   // A late listener (the handler subscribes after preparing its sources) still gets the latest event.
-  private readonly events = new ReplaySubject<PlaybackEvent>(1);
+  private readonly lastEvent = new Store<PlaybackEvent | undefined>(undefined);
   private readonly errors = new Subject<PlayerException>();
   private readonly refusals = new Subject<void>();
-  private readonly playingSubject = new BehaviorSubject(false);
-  private readonly durationSubject = new BehaviorSubject<number | undefined>(undefined);
+  private readonly playingStore = new Store(false, everyPublication);
+  private readonly durationStore = new Store<number | undefined>(undefined, everyPublication);
   private readonly positionSubject = new Subject<number>();
   private readonly core: PlaylistCore<T>;
   private state: ProcessingState = 'idle';
@@ -55,7 +56,7 @@ export class FakeAudioPlayer<T> implements AudioPlayer<T> {
           this.enterQuietly(index);
         },
         emptied: () => {
-          this.playingSubject.next(false);
+          this.playingStore.set(false);
           this.setState('idle');
         },
       },
@@ -64,7 +65,7 @@ export class FakeAudioPlayer<T> implements AudioPlayer<T> {
   }
 
   get playbackEvents(): Observable<PlaybackEvent> {
-    return this.events.asObservable();
+    return this.lastEvent.states.pipe(filter((event) => event !== undefined));
   }
   get playbackErrors(): Observable<PlayerException> {
     return this.errors.asObservable();
@@ -79,16 +80,16 @@ export class FakeAudioPlayer<T> implements AudioPlayer<T> {
     return this.core.sequenceStateStream;
   }
   get playingStream(): Observable<boolean> {
-    return this.playingSubject.asObservable();
+    return this.playingStore.states;
   }
   get durationStream(): Observable<number | undefined> {
-    return this.durationSubject.asObservable();
+    return this.durationStore.states;
   }
   get positionStream(): Observable<number> {
     return defer(() => merge(of(this.currentPosition), this.positionSubject));
   }
   get playing(): boolean {
-    return this.playingSubject.value;
+    return this.playingStore.value;
   }
   get processingState(): ProcessingState {
     return this.state;
@@ -100,7 +101,7 @@ export class FakeAudioPlayer<T> implements AudioPlayer<T> {
     return 0;
   }
   get duration(): number | undefined {
-    return this.durationSubject.value;
+    return this.durationStore.value;
   }
   get speed(): number {
     return this.rate;
@@ -137,7 +138,7 @@ export class FakeAudioPlayer<T> implements AudioPlayer<T> {
     if (!deferred) return this.enter(initialIndex);
     this.unprepared = true;
     this.core.setCurrentIndex(initialIndex);
-    this.durationSubject.next(undefined);
+    this.durationStore.set(undefined);
     this.core.emitSequence();
     this.setState('idle');
     return undefined;
@@ -163,7 +164,7 @@ export class FakeAudioPlayer<T> implements AudioPlayer<T> {
 
   async stop(): Promise<void> {
     this.calls.push('stop');
-    this.playingSubject.next(false);
+    this.playingStore.set(false);
     this.setState('idle');
   }
 
@@ -174,7 +175,7 @@ export class FakeAudioPlayer<T> implements AudioPlayer<T> {
       this.enterQuietly(index);
     } else if (index !== undefined && index !== this.currentIndex) {
       this.core.setCurrentIndex(index);
-      this.durationSubject.next(this.entryDuration);
+      this.durationStore.set(this.entryDuration);
       this.core.emitSequence();
     }
     this.emitEvent();
@@ -232,7 +233,7 @@ export class FakeAudioPlayer<T> implements AudioPlayer<T> {
 
   setDuration(duration: number | undefined): void {
     this.entryDuration = duration;
-    this.durationSubject.next(duration);
+    this.durationStore.set(duration);
   }
 
   emitError(message = 'Source error', code = 2): void {
@@ -249,7 +250,7 @@ export class FakeAudioPlayer<T> implements AudioPlayer<T> {
   finishEntry(): void {
     const end = this.core.entryEnd();
     if (end.type === 'complete') {
-      this.playingSubject.next(false);
+      this.playingStore.set(false);
       this.setState('completed');
       return;
     }
@@ -267,7 +268,7 @@ export class FakeAudioPlayer<T> implements AudioPlayer<T> {
   private enter(index: number): number | undefined {
     this.unprepared = false;
     this.core.setCurrentIndex(index);
-    this.durationSubject.next(undefined);
+    this.durationStore.set(undefined);
     this.core.emitSequence();
     if (this.failingEntries.has(index)) {
       this.setState('idle');
@@ -275,7 +276,7 @@ export class FakeAudioPlayer<T> implements AudioPlayer<T> {
       this.errors.next(error);
       throw error;
     }
-    this.durationSubject.next(this.entryDuration);
+    this.durationStore.set(this.entryDuration);
     this.setState('ready');
     return this.entryDuration;
   }
@@ -290,7 +291,7 @@ export class FakeAudioPlayer<T> implements AudioPlayer<T> {
   }
 
   private setPlaying(playing: boolean): void {
-    this.playingSubject.next(playing);
+    this.playingStore.set(playing);
     this.emitEvent();
   }
 
@@ -300,7 +301,7 @@ export class FakeAudioPlayer<T> implements AudioPlayer<T> {
   }
 
   private emitEvent(): void {
-    this.events.next({
+    this.lastEvent.set({
       processingState: this.state,
       updatePosition: this.currentPosition,
       bufferedPosition: 0,

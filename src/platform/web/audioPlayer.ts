@@ -1,4 +1,5 @@
-import { BehaviorSubject, type Observable, ReplaySubject, Subject } from 'rxjs';
+import { filter, type Observable, Subject } from 'rxjs';
+import { everyPublication, Store } from '../../lib/store';
 import type { AssetBundle } from '../assetBundle';
 import {
   type AudioPlayer,
@@ -44,11 +45,11 @@ function knownDuration(seconds: number): number | undefined {
  */
 export class WebAudioPlayer<T> implements AudioPlayer<T> {
   // A late listener (the handler subscribes after preparing its sources) still gets the latest event.
-  private readonly events = new ReplaySubject<PlaybackEvent>(1);
+  private readonly lastEvent = new Store<PlaybackEvent | undefined>(undefined);
   private readonly errors = new Subject<PlayerException>();
   private readonly refusals = new Subject<void>();
-  private readonly playingSubject = new BehaviorSubject(false);
-  private readonly durationSubject = new BehaviorSubject<number | undefined>(undefined);
+  private readonly playingStore = new Store(false, everyPublication);
+  private readonly durationStore = new Store<number | undefined>(undefined, everyPublication);
   private readonly listeners = new AbortController();
   private readonly core: PlaylistCore<T>;
 
@@ -81,7 +82,7 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
           this.cancelPreparation();
           if (this.shared.usedBy(this)) this.element.pause();
           this.release();
-          this.playingSubject.next(false);
+          this.playingStore.set(false);
           this.setState('idle');
         },
       },
@@ -90,9 +91,9 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     element.preservesPitch = true;
     this.positionStream = createPositionStream({
       position: () => this.position,
-      events: this.events,
-      duration: this.durationSubject,
-      playing: this.playingSubject,
+      events: this.playbackEvents,
+      duration: this.durationStore.states,
+      playing: this.playingStore.states,
     });
     // The element's events are this player's only while it holds the element.
     const on = (type: string, listener: () => void) =>
@@ -116,12 +117,12 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     // The system paused us (interruption, headphones unplugged): follow it. The end of a track also
     // pauses the element; that case is handled by 'ended'.
     on('pause', () => {
-      if (!element.ended && this.playingSubject.value && this.state !== 'loading') this.setPlaying(false);
+      if (!element.ended && this.playingStore.value && this.state !== 'loading') this.setPlaying(false);
     });
   }
 
   get playbackEvents(): Observable<PlaybackEvent> {
-    return this.events.asObservable();
+    return this.lastEvent.states.pipe(filter((event) => event !== undefined));
   }
   get playbackErrors(): Observable<PlayerException> {
     return this.errors.asObservable();
@@ -136,13 +137,13 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     return this.core.sequenceStateStream;
   }
   get playingStream(): Observable<boolean> {
-    return this.playingSubject.asObservable();
+    return this.playingStore.states;
   }
   get durationStream(): Observable<number | undefined> {
-    return this.durationSubject.asObservable();
+    return this.durationStore.states;
   }
   get playing(): boolean {
-    return this.playingSubject.value;
+    return this.playingStore.value;
   }
   get processingState(): ProcessingState {
     return this.state;
@@ -161,7 +162,7 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     return 0;
   }
   get duration(): number | undefined {
-    return this.durationSubject.value;
+    return this.durationStore.value;
   }
   get speed(): number {
     return this.rate;
@@ -198,7 +199,7 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     this.cancelPreparation();
     this.release();
     this.core.setCurrentIndex(initialIndex);
-    this.durationSubject.next(undefined);
+    this.durationStore.set(undefined);
     this.setState('idle');
     this.core.emitSequence();
     return undefined;
@@ -234,7 +235,7 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     this.cancelPreparation();
     if (this.shared.usedBy(this)) this.element.pause();
     this.release();
-    this.playingSubject.next(false);
+    this.playingStore.set(false);
     this.setState('idle');
   }
 
@@ -300,9 +301,9 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     if (this.shared.usedBy(this)) this.element.pause();
     this.release();
     this.core.dispose();
-    this.playingSubject.complete();
-    this.durationSubject.complete();
-    this.events.complete();
+    this.playingStore.close();
+    this.durationStore.close();
+    this.lastEvent.close();
     this.errors.complete();
     this.refusals.complete();
   }
@@ -315,7 +316,7 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     this.release();
     const generation = ++this.generation;
     this.core.setCurrentIndex(index);
-    this.durationSubject.next(undefined);
+    this.durationStore.set(undefined);
     this.setState('loading');
     this.core.emitSequence();
     // The element may hold this entry already, readied while no player used it.
@@ -453,15 +454,14 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
       await this.prepare(end.index).catch(() => undefined);
       return;
     }
-    this.playingSubject.next(false);
+    this.playingStore.set(false);
     this.setState('completed');
   }
 
   /** Publishes the element's duration when it is known and differs from the published one. */
   private readDuration(): void {
     const duration = knownDuration(this.element.duration);
-    if (duration !== undefined && duration !== this.durationSubject.value)
-      this.durationSubject.next(duration);
+    if (duration !== undefined && duration !== this.durationStore.value) this.durationStore.set(duration);
   }
 
   private clampToDuration(position: number): number {
@@ -476,8 +476,8 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
   }
 
   private setPlaying(playing: boolean): void {
-    if (this.playingSubject.value === playing) return;
-    this.playingSubject.next(playing);
+    if (this.playingStore.value === playing) return;
+    this.playingStore.set(playing);
     this.emitEvent();
   }
 
@@ -488,7 +488,7 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
 
   private emitEvent(): void {
     if (this.disposed) return;
-    this.events.next({
+    this.lastEvent.set({
       processingState: this.state,
       updatePosition: this.position,
       bufferedPosition: this.bufferedPosition,
@@ -533,9 +533,4 @@ export function createWebAudioPlayers<T>(options: WebAudioPlayerOptions): {
     },
     prepareEntry: (source) => element().ready(source),
   };
-}
-
-/** Players on one shared audio element (see `createWebAudioPlayers`). */
-export function createWebAudioPlayerFactory<T>(options: WebAudioPlayerOptions): AudioPlayerFactory<T> {
-  return createWebAudioPlayers<T>(options).createPlayer;
 }
