@@ -219,47 +219,30 @@ export function closeAdButton(page: Page) {
   return page.getByRole('button', { name: 'Close ad' });
 }
 
+/** How often the closer looks for an ad on screen. */
+const adPollMs = 40;
+
 /**
- * Closes each interstitial ad as it shows: before Playwright's actions (a locator handler) and, for tests that
- * only poll, from a watcher of its own. A modal ad blocks every other tap, so the two never race a test's tap.
- * Both go through one close at a time, one tap per ad: a second tap, made while the first one's back step was
- * landing, hit the app bar of the page beneath once the ad had gone.
+ * Closes each interstitial ad as it shows, from a watcher of its own. It only ever calls `isVisible()` and a
+ * `force` click, the two calls that skip Playwright's locator-handler checkpoint: a locator handler, fired by
+ * two waiting calls at once (the test's action and a watcher's wait), triggers twice for one ad and leaves the
+ * first caller waiting out its time-out. A test's tap on the page behind an ad waits, as a user's would, until
+ * the ad is gone. One tap per ad: the next look comes only after the tapped ad has left the screen (a second
+ * tap, made while the first one's back step was landing, hit the app bar of the page beneath).
  */
 function closeEveryAd(page: Page, stopped: () => boolean): void {
   const button = closeAdButton(page);
-  let closing: Promise<void> | undefined;
-  // No tap or wait here is a locator action or wait of Playwright's: those first run the locator handler, so a
-  // handler that joined a close under way waited on that close while the close waited on it (until its time
-  // ran out, 5 s a time), and the watcher's own wait for the ad ran the handler a second time beside a test's
-  // wait, which then never saw the screen the ad had left (a test that failed now and then under load).
-  const close = (): Promise<void> => {
-    closing ??= (async () => {
-      try {
-        await page.evaluate(() =>
-          document.querySelector<HTMLElement>('dialog[open] [aria-label="Close ad"]')?.click(),
-        );
-        const deadline = Date.now() + 5000;
-        while (Date.now() < deadline && (await button.isVisible())) await sleep(50);
-      } finally {
-        closing = undefined;
-      }
-    })();
-    return closing;
-  };
-  void page.addLocatorHandler(button, () => close().catch(() => {}), { noWaitAfter: true }).catch(() => {});
+  const over = () => stopped() || page.isClosed();
+  const visible = () => button.isVisible().catch(() => false);
   void (async () => {
-    while (!stopped() && !page.isClosed()) {
-      try {
-        await page.waitForFunction(
-          () => document.querySelector('dialog[open] [aria-label="Close ad"]') !== null,
-          undefined,
-          { timeout: 0, polling: 100 },
-        );
-        await close();
-      } catch {
-        if (stopped() || page.isClosed()) return;
-        await sleep(50);
+    while (!over()) {
+      if (await visible()) {
+        await button.click({ force: true, timeout: 2000 }).catch(() => {});
+        // The tap removes the ad at once; one that is still there after this was missed and gets another.
+        const deadline = Date.now() + 2000;
+        while (!over() && Date.now() < deadline && (await visible())) await sleep(adPollMs);
       }
+      await sleep(adPollMs);
     }
   })();
 }
