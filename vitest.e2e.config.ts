@@ -13,7 +13,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     teardownTimeout: 20_000,
-    // No retry: a test that fails now and then is a defect to find.
+    // A test that fails now and then is a defect to find: none runs a second time.
     retry: 0,
     // A poll waits for what the user would see come; on a loaded machine that may take more than a second.
     expect: { poll: { timeout: 10_000 } },

@@ -280,6 +280,13 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
   page.on('console', (message) => consoleLines.push(message.text()));
   page.on('pageerror', (error) => pageErrors.push(error));
   if (device) await applyDevice(page, device);
+  // Chromium offers to install this app when its own checks, which take their time, find it installable:
+  // the app never sees that offer, so each test has the same page, and one that wants an offer makes it.
+  await page.addInitScript(() => {
+    window.addEventListener('beforeinstallprompt', (event) => {
+      if (event.isTrusted) event.stopImmediatePropagation();
+    });
+  });
   let closed = false;
   if (options.closeAds !== false) closeEveryAd(page, () => closed);
   if (options.clock) {

@@ -8,7 +8,7 @@ import type { AppTheme } from '../config/theme';
 import { usePageStorage, useShell } from '../shell/context';
 import type { NativeAdCards } from '../shell/shellDependencies';
 import { themeHeader } from '../catalogue/styles';
-import { AppBar, assetCssUrl, headerStyleOf, PageFrame, pageTheme } from '../shell/PageFrame';
+import { assetCssUrl, headerStyleOf, PageFrame, pageTheme } from '../shell/PageFrame';
 import { memoView } from '../ui/memoView';
 import { useStore } from '../ui/useStore';
 import {
@@ -22,6 +22,7 @@ import {
 } from './cardWindow';
 import { CaptionCard, NativeCard, tileCss } from './DashboardCards';
 import { collapseOffset, headerCollapsed } from './dashboardHeader';
+import { DashboardAppBar } from './InstallAction';
 import { DashboardGrid } from './dashboardGrid';
 import { SearchBarSlot, SearchSwitch, usePageSearch } from './search/PageSearchView';
 
@@ -282,7 +283,7 @@ export function DashboardPage({ screen }: { screen: DashboardScreen }): JSX.Elem
             '--dash-bar': cssColor(themeHeader(shell.config.theme).background),
           }}
         >
-          <AppBar screen={screen} onSearch={() => void search.open()} />
+          <DashboardAppBar screen={screen} onSearch={() => void search.open()} />
           {screen.headerBackground && (
             <div
               class="dash-header-image"
