@@ -23,8 +23,7 @@ const armProbe = (selector) => {
       const shown = () => {
         const el = document.querySelector(selector);
         return (
-          el !== null &&
-          el.checkVisibility({ visibilityProperty: true }) &&
+          el?.checkVisibility({ visibilityProperty: true }) &&
           (el.tagName !== 'DIALOG' || el.matches(':modal'))
         );
       };
@@ -45,7 +44,7 @@ const armProbe = (selector) => {
   );
 };
 
-async function tapCard(page, cdp, point) {
+async function tapCard(cdp, point) {
   for (const type of ['touchStart', 'touchEnd'])
     await cdp.send('Input.dispatchTouchEvent', {
       type,
@@ -73,7 +72,7 @@ async function openDashboard(page, url) {
 async function appTaps(page, cdp, url, point) {
   await openDashboard(page, url);
   await page.evaluate(armProbe, targets.interstitial);
-  await tapCard(page, cdp, point);
+  await tapCard(cdp, point);
   const interstitial = await measured(page);
   await page.getByRole('button', { name: 'Close ad' }).click();
   await page.locator(targets.screen).waitFor({ timeout: 30_000 });
@@ -81,7 +80,7 @@ async function appTaps(page, cdp, url, point) {
   await page.locator('.page[data-top="true"][data-route^="/dashboard"]').waitFor({ timeout: 30_000 });
   await sleep(1000);
   await page.evaluate(armProbe, targets.screen);
-  await tapCard(page, cdp, point);
+  await tapCard(cdp, point);
   const screen = await measured(page);
   return { interstitial, screen };
 }
@@ -90,7 +89,7 @@ async function appTaps(page, cdp, url, point) {
 async function capture(chromiumPath, url, point) {
   return visit(chromiumPath, unthrottled, undefined, async (page, cdp) => {
     await openDashboard(page, url);
-    await tapCard(page, cdp, point);
+    await tapCard(cdp, point);
     await page.locator(targets.interstitial).waitFor({ timeout: 30_000 });
     const interstitial = await page.evaluate(() => document.documentElement.outerHTML);
     await page.getByRole('button', { name: 'Close ad' }).click();
@@ -167,7 +166,7 @@ export async function run({ chromiumPath, builds }) {
               await page.goto(`${reference.url}${file}`, { waitUntil: 'load' });
               await sleep(500);
               await page.evaluate(armProbe, target);
-              await tapCard(page, cdp, point);
+              await tapCard(cdp, point);
               return measured(page);
             };
             return {

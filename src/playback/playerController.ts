@@ -102,6 +102,11 @@ export interface PlayerControllerDeps {
   readonly debugPrint: (message: string) => void;
   readonly artwork?: ArtworkStepsFactory;
   readonly createRepository?: (tracks: readonly ConfiguredTrack[]) => TrackSource;
+  /**
+   * Plays `item` at once when it is the entry readied for this screen's start; answers once sound has
+   * started or the start gave up, undefined when there is nothing readied to start.
+   */
+  readonly startReadied?: (item: TrackItem) => Promise<void> | undefined;
 }
 
 const wholeSeconds = (duration: number): number => Math.trunc(duration / 1_000_000);
@@ -245,7 +250,13 @@ export class PlayerController {
     tracks: readonly TrackItem[],
     place?: ResumePoint,
   ): Promise<void> {
-    const start = this.runStart(screenId, requestedIndex, tracks, place);
+    // Sound first: the readied entry starts within the tap, and the new handler is set up once it plays, so
+    // the tap's task and the 'playing' event wait for no setup.
+    const entry = place === undefined ? tracks[requestedIndex] : undefined;
+    const early = entry && this.deps.startReadied?.(entry);
+    const start = early
+      ? early.then(() => this.runStart(screenId, requestedIndex, tracks, place))
+      : this.runStart(screenId, requestedIndex, tracks, place);
     this.starting = start;
     this.startPlays = place === undefined;
     try {
