@@ -1,8 +1,9 @@
 // The player screen against the plainest pages that do the same: Play pressed -> the first 'playing' against a
 // minimal player (one <audio>, a native range input, two time labels updated on 'timeupdate') whose element is
 // loaded before the press, as the app's screen readies its track when it opens; main-thread busy time over 10 s
-// of playback against the floor, that player plus one bare timer reading the position as often as the app's
-// player must report it. The layouts and style recalculations of those 10 s are printed beside.
+// of steady playback (from 2 s after the first 'playing') against the floor, that player plus one bare timer
+// reading the position as often as the app's player must report it. The busy time of the 2 s before the window
+// and the layouts and style recalculations of the window are printed beside.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { repoRoot } from '../scripts/servers.mjs';
@@ -20,6 +21,8 @@ import {
 } from './measure.mjs';
 
 const playSeconds = 10;
+/** Seconds after the first 'playing' before the playback window opens. */
+const settleSeconds = 2;
 
 // Playback is the page's own work, so its busy time is measured unthrottled and with the CPU alone slowed; Play
 // waits on the network as well, so it is measured unthrottled and throttled. BENCH_CONDITIONS (a comma list of
@@ -181,6 +184,10 @@ async function measureOnce(chromiumPath, condition, open, busy) {
       const latency = await page.evaluate(() => window.__marks.playing - window.__marks.pressed);
       if (!busy) return { latency };
       const audioTime = () => page.evaluate(() => window.__marks.element.currentTime);
+      // The first seconds after Play hold the start's one-off work (the app's handler, tag reading, artwork),
+      // timed on their own; the steady playback after them is what the report rate costs.
+      const started = await metrics(cdp);
+      await sleep(settleSeconds * 1000);
       const before = await metrics(cdp);
       const startTime = await audioTime();
       await sleep(playSeconds * 1000);
@@ -191,6 +198,7 @@ async function measureOnce(chromiumPath, condition, open, busy) {
         throw new Error(`only ${played.toFixed(1)} s of ${playSeconds} s played (${condition.name})`);
       return {
         latency,
+        startMs: (before.TaskDuration - started.TaskDuration) * 1000,
         busyMs: (after.TaskDuration - before.TaskDuration) * 1000,
         layouts: after.LayoutCount - before.LayoutCount,
         styles: after.RecalcStyleCount - before.RecalcStyleCount,
@@ -248,7 +256,7 @@ export async function run({ chromiumPath, builds }) {
       if (condition.busy)
         results.push(
           row({
-            name: `main-thread busy over ${playSeconds} s of playback / the floor`,
+            name: `main-thread busy over ${playSeconds} s of steady playback / the floor`,
             condition: condition.name,
             unit: 'ms',
             app: of('app', 'busyMs'),
@@ -270,6 +278,12 @@ export async function run({ chromiumPath, builds }) {
       for (const r of results) {
         printRow(r);
         rows.push(r);
+      }
+      if (condition.busy) {
+        const start = (name) => stats(of(name, 'startMs')).median.toFixed(0);
+        console.log(
+          `    the ${settleSeconds} s from 'playing' to the window (the start's one-off work): app ${start('app')} ms, floor ${start('floor')} ms (medians)`,
+        );
       }
       if (condition.busy)
         for (const key of ['layouts', 'styles']) {
