@@ -34,8 +34,10 @@ const layout = (page: Page) =>
 async function scrollTo(page: Page, offset: number): Promise<void> {
   await scroller(page).evaluate((el, offset) => el.scrollTo(0, offset), offset);
   await expect.poll(() => scroller(page).evaluate((el) => el.scrollTop)).toBe(offset);
-  // The window follows on the scroll event; give it a frame.
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))));
+  // The window follows on the scroll event, in the frame that has it; a jump of half a screen or more is taken
+  // as a fling, which draws the rows in view alone and the rows around them once it has rested (120 ms). A timer
+  // set after that frame with a longer delay runs after the rest's.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 250))));
 }
 
 describe('a dashboard of 300 screens', () => {
