@@ -1,0 +1,345 @@
+// A long day of use: the shipped app with an interstitial on every screen change (bench/soakCatalogue.ts), on
+// an Android phone, playing with repeat on while a user goes back to the dashboard every 30 s, taps the next
+// card, closes the ad and presses Play. Each minute, at the dashboard and after a forced garbage collection,
+// the heap, the DOM nodes and the event listeners still alive; printed as a table with the growth after
+// minute 5. `SOAK_MINUTES` (60 by default) shortens a trial run; `SOAK_SNAPSHOTS=folder` writes heap
+// snapshots at minute 5 and at the end, to compare in DevTools (Memory, Comparison) when something grows.
+import { createWriteStream, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+import { buildApp, CHROMIUM_ARGS, repoRoot } from '../scripts/servers.mjs';
+import { phone, serveSite, sleep, stats } from './measure.mjs';
+
+const minutes = Math.max(1, Math.floor(Number(process.env.SOAK_MINUTES) || 60));
+const snapshotDir = process.env.SOAK_SNAPSHOTS ? resolve(process.env.SOAK_SNAPSHOTS) : undefined;
+/** Growth is read from here on: the first minutes fill caches and buffers that then stay. */
+const settledMinute = 5;
+const changeEveryMs = 30_000;
+const heapGoalBytes = 1_000_000;
+
+const manifest = JSON.parse(readFileSync(join(repoRoot, 'scripts', 'assets-manifest.json'), 'utf8'));
+const screenTitles = new Set(manifest.map((t) => t.title));
+
+// Chrome on Android 13 as its Client Hints report it, so the app runs its Android paths (web tracks kept for
+// offline plays, the vendor analytics).
+const chromeMajor = '156';
+const brands = [
+  { brand: 'Chromium', version: chromeMajor },
+  { brand: 'Google Chrome', version: chromeMajor },
+  { brand: 'Not.A/Brand', version: '99' },
+];
+const android = {
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) ' +
+    `Chrome/${chromeMajor}.0.0.0 Mobile Safari/537.36`,
+  platform: 'Linux armv8l',
+  userAgentMetadata: {
+    brands,
+    fullVersionList: brands.map((b) => ({ ...b, version: `${b.version}.0.0.0` })),
+    fullVersion: `${chromeMajor}.0.0.0`,
+    platform: 'Android',
+    platformVersion: '13.0.0',
+    architecture: '',
+    model: 'Pixel',
+    mobile: true,
+    bitness: '',
+    wow64: false,
+  },
+};
+
+// Keeps the app's media element where the run can ask whether it plays, and counts the object URLs and
+// interval timers still live: a forgotten one holds its blob or keeps running, which no heap count shows.
+const probe = () => {
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    window.__soakAudio = this;
+    return play.call(this);
+  };
+  const live = { urls: new Set(), intervals: new Set() };
+  window.__soakLive = () => ({ urls: live.urls.size, intervals: live.intervals.size });
+  const create = URL.createObjectURL;
+  URL.createObjectURL = (object) => {
+    const url = create.call(URL, object);
+    live.urls.add(url);
+    return url;
+  };
+  const revoke = URL.revokeObjectURL;
+  URL.revokeObjectURL = (url) => {
+    live.urls.delete(url);
+    revoke.call(URL, url);
+  };
+  const every = window.setInterval;
+  window.setInterval = (...args) => {
+    const id = every.apply(window, args);
+    live.intervals.add(id);
+    return id;
+  };
+  const clear = window.clearInterval;
+  window.clearInterval = (id) => {
+    live.intervals.delete(id);
+    clear.call(window, id);
+  };
+};
+
+const top = (page) => page.locator('.page[data-top="true"]');
+const onDashboard = (page) => page.locator('.page[data-top="true"][data-route^="/dashboard"]');
+
+/** Heap, nodes, listeners, object URLs and interval timers still alive after a full collection. */
+async function sample(page, cdp) {
+  const live = await page.evaluate(() => window.__soakLive());
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = await cdp.send('Runtime.getHeapUsage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const metric = (name) => metrics.find((m) => m.name === name)?.value ?? 0;
+  return {
+    heap: heap.usedSize,
+    // Blink's own heap (DOM, styles, layout), which the JavaScript heap does not count.
+    embedder: heap.embedderHeapUsedSize ?? 0,
+    nodes: metric('Nodes'),
+    listeners: metric('JSEventListeners'),
+    ...live,
+  };
+}
+
+async function snapshot(cdp, file) {
+  const out = createWriteStream(file);
+  const write = ({ chunk }) => out.write(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', write);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', write);
+    await new Promise((done) => out.end(done));
+  }
+  console.log(`  heap snapshot written to ${file}`);
+}
+
+/** Least-squares slope of y over x. */
+function slope(points) {
+  const n = points.length;
+  const mx = points.reduce((s, p) => s + p.x, 0) / n;
+  const my = points.reduce((s, p) => s + p.y, 0) / n;
+  const sxx = points.reduce((s, p) => s + (p.x - mx) ** 2, 0);
+  const sxy = points.reduce((s, p) => s + (p.x - mx) * (p.y - my), 0);
+  return sxx === 0 ? 0 : sxy / sxx;
+}
+
+/**
+ * Scrolls the dashboard's card to the middle of the screen as a user would and answers the point a tap on it
+ * lands on. Found by the page itself: a Playwright locator's action reads the attributes of the element it
+ * acts on for its log, which leaves attribute nodes on each card of the dashboard that lives on.
+ */
+const cardPoint = (title) =>
+  new Promise((resolve) => {
+    const card = [...document.querySelectorAll('.page[data-top="true"] .caption-card')].find(
+      (c) => c.querySelector('.card-title')?.textContent?.trim() === title,
+    );
+    if (!card) {
+      resolve(undefined);
+      return;
+    }
+    card.scrollIntoView({ block: 'center' });
+    // The collapsing header follows the scroll a frame later.
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        const r = card.getBoundingClientRect();
+        const x = r.left + r.width / 2;
+        const y = r.top + r.height / 2;
+        resolve(document.elementFromPoint(x, y)?.closest('.caption-card') === card ? { x, y } : undefined);
+      }),
+    );
+  });
+
+/** A user's screen change: the next card, its interstitial closed, Play and Repeat pressed. */
+async function openScreen(page, title, counts) {
+  const point = await page.evaluate(cardPoint, title);
+  if (point === undefined) throw new Error(`No card "${title}" to tap on the dashboard`);
+  await page.touchscreen.tap(point.x, point.y);
+  const closeAd = page.getByRole('button', { name: 'Close ad' });
+  const player = page.locator('.page[data-top="true"][data-route^="/audioplayer"]');
+  await closeAd.or(player).first().waitFor({ timeout: 30_000 });
+  if (await closeAd.isVisible()) {
+    counts.ads++;
+    await closeAd.click({ timeout: 30_000 });
+    await closeAd.waitFor({ state: 'hidden', timeout: 30_000 });
+  }
+  await player.waitFor({ timeout: 30_000 });
+  await player.getByRole('button', { name: 'Play', exact: true }).click({ timeout: 30_000 });
+  await player.getByRole('button', { name: 'Pause', exact: true }).waitFor({ timeout: 30_000 });
+  const repeat = player.getByRole('button', { name: 'Repeat' });
+  if ((await repeat.getAttribute('aria-pressed')) !== 'true') await repeat.click({ timeout: 30_000 });
+  counts.changes++;
+}
+
+async function back(page) {
+  await top(page).getByRole('button', { name: 'Back' }).click({ timeout: 30_000 });
+  await onDashboard(page).waitFor({ timeout: 30_000 });
+}
+
+const playing = (page) =>
+  page.evaluate(() => {
+    const audio = window.__soakAudio;
+    return audio !== undefined && !audio.paused && audio.readyState >= 2;
+  });
+
+const mb = (bytes) => (bytes / 1_000_000).toFixed(2);
+const whole = (n) => String(Math.round(n));
+
+const columns = [
+  { key: 'minute', title: 'minute', width: 6, format: whole },
+  { key: 'heap', title: 'heap MB', width: 8, format: mb },
+  { key: 'embedder', title: 'DOM MB', width: 7, format: mb },
+  { key: 'nodes', title: 'nodes', width: 6, format: whole },
+  { key: 'listeners', title: 'listeners', width: 9, format: whole },
+  { key: 'urls', title: 'object URLs', width: 11, format: whole },
+  { key: 'intervals', title: 'intervals', width: 9, format: whole },
+  { key: 'elapsed', title: 'elapsed', width: 7, format: (m) => m.toFixed(1) },
+  { key: 'load', title: 'load', width: 5, format: (l) => l.toFixed(1) },
+];
+
+/**
+ * Growth from the first settled sample to the last, as the difference and as the least-squares line over
+ * all of them. The heap may grow by at most 1 MB either way; a count is flat when neither rises by 1 % of
+ * what it was (a leak of one node or listener per screen change rises by two a minute).
+ */
+function growthRows(after) {
+  const first = after[0];
+  const last = after.at(-1);
+  const span = last.minute - first.minute;
+  const condition = `minute ${first.minute} to ${last.minute}`;
+  console.log(
+    `  growth from ${condition} (difference; least-squares line over the ${after.length} samples):`,
+  );
+  const rows = [];
+  for (const { key, name, unit, scale, goal } of [
+    { key: 'heap', name: 'JavaScript heap after a collection', unit: 'MB', scale: 1e6, goal: heapGoalBytes },
+    { key: 'embedder', name: 'DOM heap after a collection', unit: 'MB', scale: 1e6, goal: undefined },
+    { key: 'nodes', name: 'DOM nodes alive', unit: 'nodes', scale: 1 },
+    { key: 'listeners', name: 'event listeners', unit: 'listeners', scale: 1 },
+    { key: 'urls', name: 'object URLs not revoked', unit: 'URLs', scale: 1 },
+    { key: 'intervals', name: 'interval timers running', unit: 'timers', scale: 1 },
+  ]) {
+    const difference = last[key] - first[key];
+    const line = slope(after.map((s) => ({ x: s.minute, y: s[key] }))) * span;
+    const shown = (v) => (scale === 1 ? v.toFixed(0) : (v / scale).toFixed(2));
+    const figures =
+      `    ${name.padEnd(36)} ${shown(first[key]).padStart(7)} -> ${shown(last[key]).padEnd(7)} ` +
+      `${shown(difference).padStart(6)} ${unit}; line ${shown(line)} ${unit}`;
+    // The DOM heap is shown beside the rest; it holds what the counts below count.
+    if (key === 'embedder') {
+      console.log(figures);
+      continue;
+    }
+    const flat = Math.max(1, first[key] * 0.01);
+    const met = goal === undefined ? difference < flat && line < flat : difference <= goal && line <= goal;
+    const goalText = goal === undefined ? `flat (< ${shown(flat)} ${unit})` : `<= ${shown(goal)} ${unit}`;
+    console.log(`${figures}; goal ${goalText}: ${met ? 'met' : 'NOT MET'}`);
+    rows.push({
+      name: `soak: ${name}, growth`,
+      condition,
+      unit,
+      // The larger of the two, so that neither an end sample nor the line hides growth.
+      value: Math.max(difference, line) / scale,
+      goal: goal === undefined ? flat : goal / scale,
+      goalText,
+      met,
+    });
+  }
+  return rows;
+}
+
+export async function run({ chromiumPath, trackHost }) {
+  const buildDir = mkdtempSync(join(tmpdir(), 'bench-soak-build-'));
+  const profile = mkdtempSync(join(tmpdir(), 'bench-soak-profile-'));
+  let site;
+  let context;
+  try {
+    await buildApp({
+      outDir: buildDir,
+      env: { WEB_TRACK_HOST: trackHost, APP_CONFIG: join(repoRoot, 'bench', 'soakCatalogue.ts') },
+      quiet: true,
+    });
+    site = await serveSite(buildDir);
+    // The service worker as users have it: a long session runs under it.
+    context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath,
+      headless: true,
+      args: [...CHROMIUM_ARGS],
+      userAgent: android.userAgent,
+      viewport: phone.viewport,
+      deviceScaleFactor: phone.deviceScaleFactor,
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = context.pages()[0] ?? (await context.newPage());
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setUserAgentOverride', android);
+    await cdp.send('Performance.enable');
+    await page.addInitScript(probe);
+    const errors = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+
+    await page.goto(site.url, { waitUntil: 'load' });
+    await onDashboard(page).getByRole('list', { name: 'Cards' }).waitFor({ timeout: 30_000 });
+    await page.locator('.splash').waitFor({ state: 'detached', timeout: 30_000 });
+    const titles = (await onDashboard(page).locator('.caption-card .card-title').allTextContents()).filter(
+      (t) => screenTitles.has(t.trim()),
+    );
+    if (titles.length < 2) throw new Error(`only ${titles.length} screen cards found on the dashboard`);
+    console.log(
+      `soak: ${minutes} min, a screen change every ${changeEveryMs / 1000} s through ${titles.length} ` +
+        `cards, an interstitial on each; sampled each minute at the dashboard after a forced collection`,
+    );
+
+    const counts = { changes: 0, ads: 0, silent: 0 };
+    const samples = [];
+    console.log(`  ${columns.map((c) => c.title.padStart(c.width)).join(' ')}`);
+    const take = async (minute, start) => {
+      const s = { minute, ...(await sample(page, cdp)), elapsed: (Date.now() - start) / 60_000 };
+      s.load = loadavg()[0];
+      samples.push(s);
+      console.log(`  ${columns.map((c) => c.format(s[c.key]).padStart(c.width)).join(' ')}`);
+      if (snapshotDir && (minute === settledMinute || minute === minutes)) {
+        mkdirSync(snapshotDir, { recursive: true });
+        await snapshot(cdp, join(snapshotDir, `soak-minute-${minute}.heapsnapshot`));
+      }
+    };
+    // The start-up's first interstitial and native ads load meanwhile, as they would before a user's first tap.
+    await sleep(3000);
+    await take(0, Date.now());
+    await openScreen(page, titles[0], counts);
+    const start = Date.now();
+    // Change k at k x 30 s; every second one, at the dashboard, takes the minute's sample.
+    for (let k = 1; k <= 2 * minutes; k++) {
+      const wait = start + k * changeEveryMs - Date.now();
+      if (wait > 0) await sleep(wait);
+      if (!(await playing(page))) counts.silent++;
+      await back(page);
+      if (k % 2 === 0) await take(k / 2, start);
+      if (k < 2 * minutes) await openScreen(page, titles[k % titles.length], counts);
+    }
+
+    console.log(
+      `  ${counts.changes} screen changes, ${counts.ads} interstitials closed, ` +
+        `${counts.silent} times not playing when the user left a screen; ${errors.length} uncaught errors`,
+    );
+    for (const message of errors.slice(0, 5)) console.log(`    ${message}`);
+    const loads = stats(samples.map((s) => s.load));
+    console.log(
+      `  load average (1 min) during the run: median ${loads.median.toFixed(1)}, ` +
+        `range ${loads.min.toFixed(1)}-${loads.max.toFixed(1)}`,
+    );
+    const after = samples.filter((s) => s.minute >= settledMinute);
+    if (after.length < 2) {
+      console.log(`  too short to read growth after minute ${settledMinute}: set SOAK_MINUTES above it`);
+      return [];
+    }
+    return growthRows(after);
+  } finally {
+    await context?.close().catch(() => {});
+    await site?.close();
+    rmSync(profile, { recursive: true, force: true });
+    rmSync(buildDir, { recursive: true, force: true });
+  }
+}
