@@ -170,6 +170,9 @@ async function openScreen(page, title, counts) {
   const repeat = player.getByRole('button', { name: 'Repeat' });
   if ((await repeat.getAttribute('aria-pressed')) !== 'true') await repeat.click({ timeout: 30_000 });
   counts.changes++;
+  // The playing screen's position timer, so the count at the dashboard is known to see timers at all.
+  const { intervals } = await page.evaluate(() => window.__soakLive());
+  counts.playingIntervals = Math.max(counts.playingIntervals, intervals);
 }
 
 async function back(page) {
@@ -292,7 +295,7 @@ export async function run({ chromiumPath, trackHost }) {
         `cards, an interstitial on each; sampled each minute at the dashboard after a forced collection`,
     );
 
-    const counts = { changes: 0, ads: 0, silent: 0 };
+    const counts = { changes: 0, ads: 0, silent: 0, playingIntervals: 0 };
     const samples = [];
     console.log(`  ${columns.map((c) => c.title.padStart(c.width)).join(' ')}`);
     const take = async (minute, start) => {
@@ -325,6 +328,10 @@ export async function run({ chromiumPath, trackHost }) {
         `${counts.silent} times not playing when the user left a screen; ${errors.length} uncaught errors`,
     );
     for (const message of errors.slice(0, 5)) console.log(`    ${message}`);
+    console.log(
+      `  interval timers seen on a playing screen: at most ${counts.playingIntervals}` +
+        (counts.playingIntervals === 0 ? ' (none: the timer count cannot be read)' : ' (its position timer)'),
+    );
     const loads = stats(samples.map((s) => s.load));
     console.log(
       `  load average (1 min) during the run: median ${loads.median.toFixed(1)}, ` +
