@@ -1,18 +1,18 @@
 import { cpSync, existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import preact from '@preact/preset-vite';
-import { defaultClientConditions, defineConfig, type Plugin, runnerImport } from 'vite';
+import { defaultClientConditions, defineConfig, loadEnv, type Plugin, runnerImport } from 'vite';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
-import { appConfigSource, isJsonConfig, readAppConfigJson } from './scripts/appConfigSource.ts';
+import { appConfigSource, filesUnder, isJsonConfig, loadAppConfig } from './scripts/appConfigSource.ts';
 import { contentSecurityPolicy } from './scripts/contentSecurityPolicy.ts';
 import type { AppConfigData } from './src/config/appConfigData.ts';
+import { packagedFolders } from './src/config/checks.ts';
 import { dashboardSplash } from './scripts/dashboardSplash.ts';
 
 const root = import.meta.dirname;
 // A generated app is chosen by data alone: its configuration (a builder's JSON file or a TypeScript module)
-// and its install manifest. A JSON file is checked here, before anything is built or written.
+// and its install manifest. The configuration is checked when the build starts, before anything is written.
 const configFile = resolve(root, process.env.APP_CONFIG ?? 'src/config/apps/shipped.ts');
-const checkedJson = isJsonConfig(configFile) ? readAppConfigJson(configFile) : undefined;
 const pwa = JSON.parse(
   readFileSync(resolve(root, process.env.APP_PWA ?? 'src/config/apps/shipped.pwa.json'), 'utf8'),
 ) as {
@@ -23,7 +23,7 @@ const pwa = JSON.parse(
   background_color: string;
 };
 const webTrackHost = process.env.WEB_TRACK_HOST ?? 'http://127.0.0.1:4174';
-const packagedFolders = ['downloaded_assets', 'packages'];
+const compileTimeConstants = { __WEB_TRACK_HOST__: JSON.stringify(webTrackHost) };
 
 /** Serves and ships the packaged files beside the app, under their own paths. */
 function packagedFiles(): Plugin {
@@ -98,28 +98,15 @@ function inlineEntryCss(): Plugin {
  * The HLS and DASH libraries serve only tracks of those kinds: precached when a track of the built catalogue is
  * one, otherwise left out of the precache and kept once fetched, for the stream a later catalogue may add.
  */
-function streamLibraryCaching(): Pick<
-  NonNullable<VitePWAOptions['workbox']>,
-  'manifestTransforms' | 'runtimeCaching'
-> {
+function streamLibraryCaching(
+  data: AppConfigData,
+): Pick<NonNullable<VitePWAOptions['workbox']>, 'manifestTransforms' | 'runtimeCaching'> {
   const chunk = /\/?assets\/(hls|dash\.all\.min)-[\w-]+\.js$/;
   const catalogueHasStreams = async (): Promise<boolean> => {
-    const inline = {
-      configFile: false as const,
-      root,
-      logLevel: 'silent' as const,
-      define: { __WEB_TRACK_HOST__: JSON.stringify(webTrackHost) },
-    };
-    const [data, { module: sources }] = await Promise.all([
-      checkedJson ??
-        runnerImport<{ appConfigData: AppConfigData }>(configFile, inline).then(
-          (m) => m.module.appConfigData,
-        ),
-      runnerImport<typeof import('./src/playback/audioSources')>(
-        resolve(root, 'src/playback/audioSources.ts'),
-        inline,
-      ),
-    ]);
+    const { module: sources } = await runnerImport<typeof import('./src/playback/audioSources')>(
+      resolve(root, 'src/playback/audioSources.ts'),
+      { configFile: false, root, logLevel: 'silent', define: compileTimeConstants },
+    );
     return data.screens
       .flatMap((screen) => screen.tracks)
       .some((track) => sources.streamKindOf(new URL(track.location, 'asset:///')) !== 'progressive');
@@ -140,69 +127,69 @@ function streamLibraryCaching(): Pick<
   };
 }
 
-export default defineConfig({
-  base: './',
-  define: {
-    __WEB_TRACK_HOST__: JSON.stringify(webTrackHost),
-    // The crash-report client's own debug logging is never used in the app.
-    __SENTRY_DEBUG__: false,
-  },
-  resolve: {
-    // Packages that ship an ES2015 build (rxjs) give it: native classes, no ES5 helper library in the entry.
-    conditions: ['es2015', ...defaultClientConditions],
-  },
-  build: {
-    manifest: true,
-    // hls.js and dashjs are large but load only for a playlist that holds such a stream.
-    chunkSizeWarningLimit: 1200,
-    target: 'es2022',
-    modulePreload: { polyfill: false },
-  },
-  plugins: [
-    appConfigSource(configFile, checkedJson),
-    preact(),
-    packagedFiles(),
-    dashboardSplash({
-      config: checkedJson ?? configFile,
-      define: { __WEB_TRACK_HOST__: JSON.stringify(webTrackHost) },
-    }),
-    appIdentity(),
-    inlineEntryCss(),
-    VitePWA({
-      injectRegister: false,
-      registerType: 'autoUpdate',
-      manifest: {
-        ...pwa,
-        // The app's own words, never the developer text of package.json that the plugin would take.
-        description: pwa.description ?? pwa.name,
-        // A stable identity for the installed app, whatever start_url becomes.
-        id: '.',
-        display: 'standalone',
-        start_url: '.',
-        scope: '.',
-        icons: [
-          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
-          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
-          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-        ],
-      },
-      workbox: {
-        clientsClaim: true,
-        skipWaiting: true,
-        navigateFallback: 'index.html',
-        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        // The app shell, its lazy chunks and every packaged file, so the app and its tracks work offline;
-        // the stream libraries only for a catalogue with such a track.
-        globPatterns: ['**/*.{html,js,css,woff2,png,jpg,jpeg,svg,webmanifest,mp3}'],
-        globIgnores: ['**/node_modules/**', '.vite/**'],
-        ...streamLibraryCaching(),
-      },
-    }),
-    // After every plugin that writes inline parts into the page: it hashes them.
-    contentSecurityPolicy({
-      config: checkedJson ?? configFile,
-      define: { __WEB_TRACK_HOST__: JSON.stringify(webTrackHost) },
-      webTrackHost,
-    }),
-  ],
+export default defineConfig(async ({ mode }) => {
+  const data = await loadAppConfig(configFile, {
+    define: compileTimeConstants,
+    env: loadEnv(mode, root, 'VITE_'),
+    fileExists: filesUnder(resolve(root, 'assets')),
+  });
+  return {
+    base: './',
+    define: {
+      ...compileTimeConstants,
+      // The crash-report client's own debug logging is never used in the app.
+      __SENTRY_DEBUG__: false,
+    },
+    resolve: {
+      // Packages that ship an ES2015 build (rxjs) give it: native classes, no ES5 helper library in the entry.
+      conditions: ['es2015', ...defaultClientConditions],
+    },
+    build: {
+      manifest: true,
+      // hls.js and dashjs are large but load only for a playlist that holds such a stream.
+      chunkSizeWarningLimit: 1200,
+      target: 'es2022',
+      modulePreload: { polyfill: false },
+    },
+    plugins: [
+      appConfigSource(configFile, isJsonConfig(configFile) ? data : undefined),
+      preact(),
+      packagedFiles(),
+      dashboardSplash({ config: data, define: compileTimeConstants }),
+      appIdentity(),
+      inlineEntryCss(),
+      VitePWA({
+        injectRegister: false,
+        registerType: 'autoUpdate',
+        manifest: {
+          ...pwa,
+          // The app's own words, never the developer text of package.json that the plugin would take.
+          description: pwa.description ?? pwa.name,
+          // A stable identity for the installed app, whatever start_url becomes.
+          id: '.',
+          display: 'standalone',
+          start_url: '.',
+          scope: '.',
+          icons: [
+            { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+            { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        workbox: {
+          clientsClaim: true,
+          skipWaiting: true,
+          navigateFallback: 'index.html',
+          maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+          // The app shell, its lazy chunks and every packaged file, so the app and its tracks work offline;
+          // the stream libraries only for a catalogue with such a track.
+          globPatterns: ['**/*.{html,js,css,woff2,png,jpg,jpeg,svg,webmanifest,mp3}'],
+          globIgnores: ['**/node_modules/**', '.vite/**'],
+          ...streamLibraryCaching(data),
+        },
+      }),
+      // After every plugin that writes inline parts into the page: it hashes them.
+      contentSecurityPolicy({ config: data, webTrackHost }),
+    ],
+  };
 });

@@ -65,6 +65,27 @@ describe.each([
   });
 });
 
+// Outermost regions of the EU, a Crown dependency, Svalbard, and the UK under an older name of its zone: the
+// browser reports each as it does on a phone set to it.
+describe.each([
+  'Indian/Reunion',
+  'America/Cayenne',
+  'Europe/Jersey',
+  'Arctic/Longyearbyen',
+  'Europe/Belfast',
+])('in %s', (timezoneId) => {
+  let app: OpenedApp;
+  beforeAll(async () => {
+    app = await openApp({ baseUrl: hooks.url, timezoneId });
+  });
+  afterAll(() => app?.close());
+
+  it('the form appears', async () => {
+    await form(app.page).waitFor();
+    expect(await form(app.page).getByRole('button').allTextContents()).toEqual(['Do not consent', 'Consent']);
+  });
+});
+
 describe.each([
   ['a desktop browser', undefined],
   ['an Android phone', androidDevice(33)],

@@ -76,7 +76,7 @@ describe('the dashboard', () => {
     const top = topPage(app.page);
     expect(await top.getByRole('button', { name: 'About', exact: true }).isVisible()).toBe(true);
     expect(await top.getByRole('button', { name: 'Search', exact: true }).isVisible()).toBe(true);
-    expect(requested.filter((url) => /searchUi/.test(url))).toEqual([]);
+    expect(requested.filter((url) => /SearchViews/.test(url))).toEqual([]);
   });
 
   it('a tapped card opens its screen', async () => {
@@ -174,7 +174,7 @@ describe('the dashboard', () => {
       const { page } = app;
       await topPage(page).getByRole('button', { name: 'Search', exact: true }).click();
       await field(page).waitFor();
-      expect(requested.some((url) => /searchUi/.test(url))).toBe(true);
+      expect(requested.some((url) => /SearchViews/.test(url))).toBe(true);
       const bar = await topPage(page).locator('.search-bar').boundingBox();
       expect(bar).toMatchObject({ y: 0, height: 56 });
       // The field has the keyboard focus at once.

@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { readAppConfigJson } from './appConfigSource';
+import { filesUnder, loadAppConfig, readAppConfigJson } from './appConfigSource';
 import { repoRoot, viteBin } from './servers.mjs';
 
 const work = mkdtempSync(join(tmpdir(), 'app-config-'));
@@ -16,23 +16,67 @@ function writeConfig(name: string, data: unknown): string {
   return file;
 }
 
-describe('a JSON configuration at build time', () => {
-  it('fails the build naming the wrong field, and writes nothing to the output folder', () => {
-    const bad = structuredClone(small);
-    bad.screens[2].tracks[0].sourceType = 'disk';
-    const outDir = join(work, 'out');
-    const result = spawnSync(process.execPath, [viteBin, 'build', '--bypass-lock', '--outDir', outDir], {
-      cwd: repoRoot,
-      env: { ...process.env, APP_CONFIG: writeConfig('bad.json', bad) },
-      encoding: 'utf8',
-      timeout: 60_000,
-    });
-    expect(result.status).not.toBe(0);
-    expect(result.stdout + result.stderr).toContain(
+describe('a configuration at build time', () => {
+  it.each<[string, (json: typeof small) => void, string]>([
+    [
+      'the schema',
+      (j) => {
+        j.screens[2].tracks[0].sourceType = 'disk';
+      },
       'screens[2].tracks[0].sourceType: expected "assets" or "network"',
+    ],
+    [
+      'meaning',
+      (j) => {
+        j.screens[1].tracks[0].location = '../../etc/passwd';
+      },
+      'screens[1].tracks[0].location: expected a track path inside assets/',
+    ],
+  ])(
+    'fails the build on a JSON file wrong for %s, naming the field, and writes nothing',
+    (name, edit, expected) => {
+      const bad = structuredClone(small);
+      edit(bad);
+      const outDir = join(work, `out-${name}`);
+      const result = spawnSync(process.execPath, [viteBin, 'build', '--bypass-lock', '--outDir', outDir], {
+        cwd: repoRoot,
+        env: { ...process.env, APP_CONFIG: writeConfig(`bad-${name}.json`, bad) },
+        encoding: 'utf8',
+        timeout: 60_000,
+      });
+      expect(result.status).not.toBe(0);
+      expect(result.stdout + result.stderr).toContain(expected);
+      expect(existsSync(outDir) ? readdirSync(outDir) : []).toEqual([]);
+    },
+    60_000,
+  );
+
+  const loading = {
+    define: { __WEB_TRACK_HOST__: JSON.stringify('http://127.0.0.1:4174') },
+    env: {},
+    fileExists: filesUnder(join(repoRoot, 'assets')),
+  };
+
+  it('checks a TypeScript module for meaning as it checks a JSON file', async () => {
+    const module = join(work, 'badModule.ts');
+    writeFileSync(
+      module,
+      `import { appConfigData as small } from ${JSON.stringify(join(repoRoot, 'src/config/apps/small.ts'))};\n` +
+        'export const appConfigData = { ...small, developerPageUrl: "javascript:alert(1)", appName: " " };\n',
     );
-    expect(existsSync(outDir) ? readdirSync(outDir) : []).toEqual([]);
-  }, 60_000);
+    await expect(loadAppConfig(module, loading)).rejects.toThrow(
+      /badModule\.ts is invalid:\n {2}appName: expected a text that is not blank\n {2}developerPageUrl: expected an http: or https: address/,
+    );
+  });
+
+  it('checks the overrides the build gives the app, and names them', async () => {
+    const file = join(repoRoot, 'src/config/apps/small.json');
+    await expect(
+      loadAppConfig(file, { ...loading, env: { VITE_CRASH_DSN: 'javascript:alert(1)' } }),
+    ).rejects.toThrow(
+      /small\.json with VITE_CRASH_DSN is invalid:\n {2}crashReporting\.dsn: expected "https:\/\/"/,
+    );
+  });
 
   it('reports a file that is not JSON with its name', () => {
     const file = writeConfig('broken.json', '{"appName": ');

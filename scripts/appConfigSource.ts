@@ -1,17 +1,25 @@
-// Build plugin: the generated app's configuration, chosen by APP_CONFIG. A builder's JSON file is checked
-// against the schema before anything is built; a TypeScript module is held to the same type by the checker.
-import { readFileSync } from 'node:fs';
-import { relative } from 'node:path';
-import type { Plugin } from 'vite';
+// Build plugin: the generated app's configuration, chosen by APP_CONFIG. A builder's JSON file and a
+// TypeScript module alike are checked against the schema and for meaning before anything is built.
+import { readFileSync, statSync } from 'node:fs';
+import { relative, resolve } from 'node:path';
+import { type Plugin, runnerImport } from 'vite';
 import type { AppConfigData } from '../src/config/appConfigData.ts';
+import { withBuildSettings } from '../src/config/buildSettings.ts';
+import { type FileExists, meaningProblems } from '../src/config/checks.ts';
 import { AppConfigDataError, parseAppConfigData } from '../src/config/schema.ts';
 
 const moduleId = '@app-config';
 const virtualId = '\0app-config-data';
 
-/** Reads and checks a JSON configuration; a bad file stops the build with every problem listed. */
+const shortName = (file: string): string => relative(process.cwd(), file) || file;
+
+function invalid(where: string, problems: readonly string[]): Error {
+  return new Error(`App configuration ${where} is invalid:\n${problems.map((p) => `  ${p}`).join('\n')}`);
+}
+
+/** Reads and checks a JSON configuration against the schema; a bad file stops the build with every problem listed. */
 export function readAppConfigJson(file: string): AppConfigData {
-  const where = relative(process.cwd(), file) || file;
+  const where = shortName(file);
   let input: unknown;
   try {
     input = JSON.parse(readFileSync(file, 'utf8'));
@@ -22,13 +30,67 @@ export function readAppConfigJson(file: string): AppConfigData {
     return parseAppConfigData(input);
   } catch (error) {
     if (!(error instanceof AppConfigDataError)) throw error;
-    throw new Error(
-      `App configuration ${where} is invalid:\n${error.problems.map((p) => `  ${p}`).join('\n')}`,
-    );
+    throw invalid(where, error.problems);
   }
 }
 
 export const isJsonConfig = (file: string): boolean => file.endsWith('.json');
+
+/** A file under `folder`, on the real file system. */
+export const filesUnder =
+  (folder: string): FileExists =>
+  (path) => {
+    try {
+      return statSync(resolve(folder, path)).isFile();
+    } catch {
+      return false;
+    }
+  };
+
+export interface AppConfigLoading {
+  /** The build's compile-time constants, which a TypeScript configuration reads. */
+  readonly define: Readonly<Record<string, string>>;
+  /** The build's VITE_ variables: the app applies their overrides, so they are checked with the rest. */
+  readonly env: Readonly<Record<string, string | undefined>>;
+  readonly fileExists: FileExists;
+}
+
+/**
+ * The configuration of `file` (JSON or a TypeScript module exporting `appConfigData`), checked for types and
+ * for meaning; a bad one stops the build with every problem listed.
+ */
+export async function loadAppConfig(file: string, loading: AppConfigLoading): Promise<AppConfigData> {
+  const where = shortName(file);
+  let data: AppConfigData;
+  if (isJsonConfig(file)) {
+    data = readAppConfigJson(file);
+  } else {
+    const { module } = await runnerImport<{ appConfigData?: unknown }>(file, {
+      configFile: false,
+      root: resolve(import.meta.dirname, '..'),
+      logLevel: 'silent',
+      define: { ...loading.define },
+    });
+    try {
+      data = parseAppConfigData(module.appConfigData);
+    } catch (error) {
+      if (!(error instanceof AppConfigDataError)) throw error;
+      throw invalid(where, error.problems);
+    }
+  }
+  const overrides: string[] = [];
+  const built = withBuildSettings(data, (name, generated) => {
+    const value = loading.env[`VITE_${name}`];
+    if (value === undefined) return generated;
+    overrides.push(`VITE_${name}`);
+    return value;
+  });
+  const problems = meaningProblems(built, loading.fileExists);
+  if (problems.length > 0) {
+    throw invalid(overrides.length > 0 ? `${where} with ${overrides.join(', ')}` : where, problems);
+  }
+  return data;
+}
 
 /** Resolves `@app-config`: the TypeScript module itself, or a module made from the checked JSON. */
 export function appConfigSource(file: string, checkedJson: AppConfigData | undefined): Plugin {

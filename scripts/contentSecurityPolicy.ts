@@ -3,14 +3,12 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { type Plugin, runnerImport } from 'vite';
+import type { Plugin } from 'vite';
 import type { AppConfigData } from '../src/config/appConfigData';
 
 export interface ContentSecurityPolicyOptions {
-  /** The configuration module of the app being built, or its checked JSON data. */
-  readonly config: string | AppConfigData;
-  /** The build's compile-time constants, which the configuration reads. */
-  readonly define: Readonly<Record<string, string>>;
+  /** The checked configuration of the app being built. */
+  readonly config: AppConfigData;
   /** Host of the online tracks: played, and on Android fetched into the cache. */
   readonly webTrackHost: string;
 }
@@ -80,19 +78,9 @@ export function contentSecurityPolicy(options: ContentSecurityPolicyOptions): Pl
     transformIndexHtml: {
       // Last: the inline parts must be final before they are hashed.
       order: 'post',
-      handler: async (html, ctx) => {
+      handler: (html, ctx) => {
         if (!ctx.bundle) return html;
-        const data =
-          typeof options.config === 'string'
-            ? (
-                await runnerImport<{ appConfigData: AppConfigData }>(options.config, {
-                  configFile: false,
-                  root,
-                  logLevel: 'silent',
-                  define: { ...options.define },
-                })
-              ).module.appConfigData
-            : options.config;
+        const data = options.config;
         // The build's overrides of these endpoints (see src/app/buildSettings.ts) win, as in the app.
         const analytics = env.VITE_BUILDER_ANALYTICS_URL ?? data.builderAnalytics.serverUrl;
         const crashReports = env.VITE_CRASH_DSN ?? data.crashReporting.dsn;

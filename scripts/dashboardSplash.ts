@@ -4,9 +4,9 @@ import { type Plugin, runnerImport } from 'vite';
 import type { AppConfigData } from '../src/config/appConfigData';
 
 export interface DashboardSplashOptions {
-  /** The configuration module of the app being built, or its checked JSON data. */
-  readonly config: string | AppConfigData;
-  /** The build's compile-time constants, which the configuration reads. */
+  /** The checked configuration of the app being built. */
+  readonly config: AppConfigData;
+  /** The build's compile-time constants, which the catalogue code reads. */
   readonly define: Readonly<Record<string, string>>;
 }
 
@@ -102,22 +102,17 @@ export function dashboardSplash(options: DashboardSplashOptions): Plugin {
           logLevel: 'silent' as const,
           define: { ...options.define },
         };
-        const data =
-          typeof options.config === 'string'
-            ? (await runnerImport<{ appConfigData: AppConfigData }>(options.config, inline)).module
-                .appConfigData
-            : options.config;
         const [{ module: builder }, { module: splash }] = await Promise.all([
-          runnerImport<typeof import('../src/catalogue/appConfig')>(
-            resolve(root, 'src/catalogue/appConfig.ts'),
+          runnerImport<typeof import('../src/catalogue/buildAppConfig')>(
+            resolve(root, 'src/catalogue/buildAppConfig.ts'),
             inline,
           ),
-          runnerImport<typeof import('../src/screens/dashboardSplash')>(
-            resolve(root, 'src/screens/dashboardSplash.ts'),
+          runnerImport<typeof import('../src/pages/dashboardSplash')>(
+            resolve(root, 'src/pages/dashboardSplash.ts'),
             inline,
           ),
         ]);
-        const markup = splash.dashboardSplashHtml(builder.buildAppConfig(data));
+        const markup = splash.dashboardSplashHtml(builder.buildAppConfig(options.config));
         const entry = entryScript.exec(html);
         if (entry === null)
           throw new Error('index.html has no module entry script to start after the splash');

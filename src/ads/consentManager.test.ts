@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { DevicePlatform } from '../platform/deviceInfo';
 import { FakeConsentDialog, FakeTracking } from '../platform/fake/adSdk';
 import { CallLog } from '../platform/fake/callLog';
-import { ConsentManager, consentTestDeviceId } from './consentManager';
+import { ConsentManager } from './consentManager';
+
+const testDeviceId = '0123456789ABCDEF0123456789ABCDEF';
 
 function manager(platform: DevicePlatform, prepare: (dialog: FakeConsentDialog) => void = () => {}) {
   const log = new CallLog();
@@ -14,6 +16,7 @@ function manager(platform: DevicePlatform, prepare: (dialog: FakeConsentDialog) 
     platform,
     dialog,
     new FakeTracking(log),
+    testDeviceId,
     (line) => debugLines.push(line),
     (line) => consoleLines.push(line),
   );
@@ -73,11 +76,10 @@ describe('consent flow', () => {
     expect(run.consoleLines).toEqual([]);
   });
 
-  it('shows the form in live mode with the test device id', async () => {
+  it('shows the form in live mode with the test device id it was given', async () => {
     const run = manager('android');
     await run.consent.runConsentFlow();
-    expect(run.log.entries).toEqual([`consent.show false ${consentTestDeviceId}`]);
-    expect(consentTestDeviceId).toMatch(/^[0-9A-F]{32}$/);
+    expect(run.log.entries).toEqual([`consent.show false ${testDeviceId}`]);
   });
 
   it.each(['android', 'ios'] as const)(

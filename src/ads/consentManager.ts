@@ -6,9 +6,6 @@ import {
   type TrackingStatus,
 } from '../platform/adSdk';
 
-/** Sent with every request to show the consent form. */
-export const consentTestDeviceId = 'EAA086E38F7DD8B4181ACAFC35D45EBD';
-
 /**
  * Asks for what advertising needs: the ad network's consent form and, on iOS, tracking authorisation. The
  * answers are kept by the facilities; nothing in the app reads them.
@@ -18,10 +15,11 @@ export class ConsentManager {
     private readonly platform: DevicePlatform,
     private readonly dialog: ConsentDialog,
     private readonly tracking: TrackingAuthorization,
+    /** The configuration's test device id, sent with every request to show the form. */
+    private readonly testDeviceId: string,
     /** The silenced debug print: the dialog's answer is a diagnostic only. */
     private readonly debugPrint: (line: string) => void,
     private readonly print: (line: string) => void = console.log,
-    private readonly testDeviceId: string = consentTestDeviceId,
   ) {}
 
   /** True when consent was obtained or is not needed; never fails. */

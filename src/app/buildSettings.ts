@@ -1,4 +1,5 @@
 import type { AppConfigData } from '../config/appConfigData';
+import { withBuildSettings as withSettings } from '../config/buildSettings';
 
 // Keys and endpoints are build settings: a build can override each; the generated value is the default.
 const env = import.meta.env as Record<string, string | undefined>;
@@ -8,17 +9,5 @@ export function setting(name: string, generated: string): string {
   return value === undefined ? generated : value;
 }
 
-/** The generated keys and endpoints with the build's overrides (VITE_BUILDER_ANALYTICS_URL, ...) applied. */
-export function withBuildSettings(data: AppConfigData): AppConfigData {
-  return {
-    ...data,
-    builderAnalytics: {
-      ...data.builderAnalytics,
-      serverUrl: setting('BUILDER_ANALYTICS_URL', data.builderAnalytics.serverUrl),
-      appKey: setting('BUILDER_APP_KEY', data.builderAnalytics.appKey),
-    },
-    androidAPIKey: setting('ANDROID_API_KEY', data.androidAPIKey),
-    iosAPIKey: setting('IOS_API_KEY', data.iosAPIKey),
-    crashReporting: { ...data.crashReporting, dsn: setting('CRASH_DSN', data.crashReporting.dsn) },
-  };
-}
+/** The generated keys and endpoints with this build's overrides applied. */
+export const withBuildSettings = (data: AppConfigData): AppConfigData => withSettings(data, setting);

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'preact';
 import type { AudioPlayerScreen } from '../config/screens';
-import { AboutPage } from '../screens/AboutPage';
-import { DashboardPage } from '../screens/DashboardPage';
+import { AboutPage } from '../pages/AboutPage';
+import { DashboardPage } from '../pages/DashboardPage';
 import type { PageBuilders } from '../shell/shellDependencies';
 import { lazyView } from '../ui/Lazy';
 import type { AppRuntime } from './startup';

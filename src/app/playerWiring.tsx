@@ -11,15 +11,15 @@ import { moduleWorkerSpawner, WebTagWorker } from '../platform/web/tagWorker';
 import { tagReplyError } from '../tags/tagMessages';
 import tagsWorkerUrl from '../tags/tags.worker.ts?worker&url';
 import { WebTempDirectory } from '../platform/web/tempDirectory';
-import { ArtworkView } from '../player_ui/artwork/ArtworkView';
-import { trackArtworkFactory } from '../player_ui/artwork/trackArtwork';
-import PlayerPage from '../player_ui/PlayerPage';
+import { ArtworkView } from '../player/artwork/ArtworkView';
+import { trackArtworkFactory } from '../player/artwork/trackArtwork';
+import PlayerPage from '../player/PlayerPage';
 import {
   PlayerScreenContext,
   type PlayerScreenSupport,
   playerScreenSupport,
-} from '../player_ui/playbackContext';
-import { ringtonePageAction } from '../player_ui/ringtone/RingtoneAction';
+} from '../player/playbackContext';
+import { ringtonePageAction } from '../player/ringtone/RingtoneAction';
 import type { AppRuntime } from './startup';
 
 // Loaded with the first player page: the playback engine, artwork and their web facilities stay out of the

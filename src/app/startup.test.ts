@@ -1,4 +1,4 @@
-import { buildAppConfig } from '../catalogue/appConfig';
+import { buildAppConfig } from '../catalogue/buildAppConfig';
 import { appConfigData } from '../config/apps/shipped';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeAdSdk, FakeConsentDialog, FakeTracking } from '../platform/fake/adSdk';

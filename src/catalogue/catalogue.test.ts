@@ -1,10 +1,10 @@
-import { buildAppConfig } from './appConfig';
+import { buildAppConfig } from './buildAppConfig';
 import { buildAppTheme } from '../config/theme';
 import { appConfigData } from '../config/apps/shipped';
 import { describe, expect, it } from 'vitest';
 import { aboutVersionLine, crashReportRelease, launchEventParameters } from '../config/appConfig';
 import { resolveFontFamily, textStyle } from '../config/textStyle';
-import { valueEquals } from '../platform/valueEquality';
+import { valueEquals } from '../lib/valueEquality';
 import { buildCatalogue } from './catalogue';
 import { resolvePlacements } from './placements';
 import type { CatalogueData } from '../config/catalogueData';

@@ -103,6 +103,25 @@ describe('the configuration schema', () => {
     ).toBe(true);
   });
 
+  it.each([
+    ['lower-case digits', 'eaa086e38f7dd8b4181acafc35d45ebd'],
+    ['31 digits', 'EAA086E38F7DD8B4181ACAFC35D45EB'],
+    ['33 digits', 'EAA086E38F7DD8B4181ACAFC35D45EBD0'],
+    ['a letter past F', 'EAA086E38F7DD8B4181ACAFC35D45EBG'],
+    ['dashes of a UUID', 'EAA086E3-8F7D-D8B4-181A-CAFC35D45EBD'],
+    ['nothing', ''],
+  ])('refuses a consent test device id of %s', (_name, id) => {
+    expect(problems(edited((j) => (j.adNetwork.testDeviceId = id)))).toEqual([
+      'adNetwork.testDeviceId: expected 32 upper-case hexadecimal digits',
+    ]);
+  });
+
+  it('wants a consent test device id', () => {
+    expect(problems(edited((j) => delete j.adNetwork.testDeviceId))).toEqual([
+      'adNetwork.testDeviceId: missing',
+    ]);
+  });
+
   it('lists every problem, not just the first', () => {
     const found = problems(
       edited((j) => {

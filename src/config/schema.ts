@@ -122,7 +122,11 @@ export const appConfigDataSchema = record({
   iosAPIKey: text,
   ratePrompt: record({ enabled: flag, minDays: count, remindDays: count, storeAppId: text, message: text }),
   crashReporting: record({ userId: text, dsn: text }),
-  adNetwork: record({ appId: text, privacyPolicyUrl: text }),
+  adNetwork: record({
+    appId: text,
+    privacyPolicyUrl: text,
+    testDeviceId: v.pipe(text, v.regex(/^[0-9A-F]{32}$/, 'expected 32 upper-case hexadecimal digits')),
+  }),
 });
 
 /** Fails to compile when the schema's output is not an `AppConfigData`. */

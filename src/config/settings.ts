@@ -22,4 +22,6 @@ export interface CrashReportSettings {
 export interface AdNetworkSettings {
   readonly appId: string;
   readonly privacyPolicyUrl: string;
+  /** Sent with every request to show the consent form: 32 upper-case hexadecimal digits. */
+  readonly testDeviceId: string;
 }

@@ -13,7 +13,7 @@ import {
 } from './audioSources';
 import type { ErrorInfo, TrackItem } from './trackItem';
 import { trackItem } from './trackItem';
-import { items } from './testFixture';
+import { items } from './testing/fixture';
 
 const item = (id: string): TrackItem => trackItem({ id, title: 't', artist: 'a' });
 

@@ -4,7 +4,7 @@ import { FakeAudioPlayer, FakeEntryPreparer } from '../platform/fake/audioPlayer
 import { FakeBackgroundAudioService } from '../platform/fake/backgroundAudio';
 import { RouteTracker } from '../shell/routeTracker';
 import { createPlaybackEngine } from './playbackEngine';
-import { assetTrack, makeServices, settle } from './testFixture';
+import { assetTrack, makeServices, settle } from './testing/fixture';
 import type { TrackItem } from './trackItem';
 
 describe('the playback engine', () => {

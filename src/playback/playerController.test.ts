@@ -10,7 +10,7 @@ import {
   tracksLoadError,
 } from './playerController';
 import { ActivePlayerStatus, type PlayerState } from './playerState';
-import { assetTrack, makeServices, SECOND, settle } from './testFixture';
+import { assetTrack, makeServices, SECOND, settle } from './testing/fixture';
 import { AudioSourceType, TracksStatus } from './trackItem';
 
 const SCREEN = '/audioplayer_1700000000_abcdef0123';

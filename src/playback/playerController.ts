@@ -6,7 +6,7 @@ import type {
   BackgroundPlaybackState,
 } from '../platform/backgroundAudio';
 import type { DevLog } from '../platform/devLog';
-import { Store } from '../platform/store';
+import { Store } from '../lib/store';
 import type { RouteTracker } from '../shell/routeTracker';
 import type { AudioHandlerHolder } from './audioHandlerHolder';
 import { type ArtworkSteps, type ArtworkStepsFactory, noArtworkSteps } from './artworkSteps';

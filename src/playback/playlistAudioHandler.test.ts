@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ErrorInfo } from './trackItem';
-import { items, makeHandler, SECOND, settle } from './testFixture';
+import { items, makeHandler, SECOND, settle } from './testing/fixture';
 import { NO_PLAYER_ROUTE, trackErrorInfo } from './playlistAudioHandler';
 
 describe('PlaylistAudioHandler', () => {

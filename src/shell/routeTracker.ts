@@ -1,5 +1,5 @@
 import type { Observable } from 'rxjs';
-import { Store } from '../platform/store';
+import { Store } from '../lib/store';
 
 export interface RouteState {
   readonly currentRoute?: string;

@@ -1,5 +1,5 @@
 import type { HistoryPort } from '../platform/history';
-import { Store } from '../platform/store';
+import { Store } from '../lib/store';
 import type { Navigator } from './navigationHub';
 
 /** One entry of the stack: a named page, or an unnamed layer over it (search bar, drawer, dialog). */

@@ -2,7 +2,7 @@ import { type Observable, Subject } from 'rxjs';
 import type { BuilderAdLink } from '../ads/builderLink';
 import type { InterstitialManager } from '../ads/interstitialManager';
 import type { BuilderAnalyticsSettings } from '../config/settings';
-import { base64UrlNoPadding, hmacSha1 } from '../platform/hmacSha1';
+import { base64UrlNoPadding, hmacSha1 } from '../lib/hmacSha1';
 import type { HttpClient } from '../platform/http';
 import type { AppLifecycle, LifecycleChange } from '../platform/lifecycle';
 

@@ -2,7 +2,7 @@ import { storePageUrl } from '../catalogue/catalogue';
 import type { RatePromptSettings } from '../config/settings';
 import type { DevicePlatform } from '../platform/deviceInfo';
 import type { Preferences } from '../platform/preferences';
-import { Store } from '../platform/store';
+import { Store } from '../lib/store';
 import type { UrlOpener } from '../platform/urlOpener';
 import type { RatePrompt } from '../shell/shellDependencies';
 

@@ -1,4 +1,4 @@
-import { buildAppConfig } from '../catalogue/appConfig';
+import { buildAppConfig } from '../catalogue/buildAppConfig';
 import { appConfigData } from '../config/apps/shipped';
 import { describe, expect, it } from 'vitest';
 import type { AppConfig } from '../config/appConfig';

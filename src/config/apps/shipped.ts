@@ -82,5 +82,6 @@ export const appConfigData: AppConfigData = {
   adNetwork: {
     appId: 'ca-app-pub-4718263950123847~5062918374',
     privacyPolicyUrl: 'https://hub.appbuilder.example/privacy/3958214',
+    testDeviceId: 'EAA086E38F7DD8B4181ACAFC35D45EBD',
   },
 };

@@ -103,5 +103,5 @@ export const appConfigData: AppConfigData = {
   iosAPIKey: '',
   ratePrompt: { enabled: false, minDays: 1, remindDays: 3, storeAppId: appId, message: '' },
   crashReporting: { userId: '001', dsn: 'https://00000000000000000000000000000000@crash.example/1' },
-  adNetwork: { appId: '', privacyPolicyUrl: '' },
+  adNetwork: { appId: '', privacyPolicyUrl: '', testDeviceId: '83EFA1ADA7B11772359B5FB87CFF10C7' },
 };

@@ -1,60 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakePreferences } from '../fake/preferences';
 import { consentAnswerKey, consentStatusKey, WebConsentDialog } from './consentDialog';
-import { consentRequiredIn, deviceTimeZone } from './consentRegion';
-
-describe('consent region', () => {
-  it.each([
-    ['Europe/Berlin', true],
-    ['Europe/London', true],
-    ['Europe/Zurich', true],
-    ['Atlantic/Reykjavik', true],
-    ['Europe/Oslo', true],
-    ['Atlantic/Canary', true],
-    ['Asia/Nicosia', true],
-    ['America/New_York', false],
-    ['Europe/Moscow', false],
-    ['Europe/Istanbul', false],
-    ['Europe/Kyiv', false],
-    ['UTC', false],
-    [undefined, false],
-  ])('%s: %s', (zone, required) => {
-    expect(consentRequiredIn(zone)).toBe(required);
-  });
-});
-
-describe('device time zone', () => {
-  const formatter = (zone: string | undefined) =>
-    ({ DateTimeFormat: () => ({ resolvedOptions: () => ({ timeZone: zone }) }) }) as unknown as typeof Intl;
-  const failing = {
-    DateTimeFormat: () => {
-      throw new RangeError('no locale data');
-    },
-  } as unknown as typeof Intl;
-  it.each([
-    ['Temporal where there is one', { timeZoneId: () => 'Europe/Berlin' }, formatter('UTC'), 'Europe/Berlin'],
-    ['the formatter without Temporal', undefined, formatter('Europe/Paris'), 'Europe/Paris'],
-    [
-      'the formatter when Temporal throws',
-      {
-        timeZoneId: () => {
-          throw new Error('x');
-        },
-      },
-      formatter('Europe/Rome'),
-      'Europe/Rome',
-    ],
-    [
-      'the formatter when Temporal answers nothing',
-      { timeZoneId: () => '' },
-      formatter('Asia/Tokyo'),
-      'Asia/Tokyo',
-    ],
-    ['nothing when neither can tell', undefined, failing, undefined],
-  ])('%s', (_case, now, intl, zone) => {
-    expect(deviceTimeZone({ Temporal: now === undefined ? undefined : { Now: now }, Intl: intl })).toBe(zone);
-  });
-});
 
 describe('web consent dialog without its form', () => {
   const dialog = (zone: string, stored: Record<string, string | boolean> = {}) => {

@@ -1,4 +1,4 @@
-import './screens.css';
+import './pages.css';
 import type { JSX } from 'preact';
 import { aboutVersionLine } from '../config/appConfig';
 import { cssColor } from '../config/color';

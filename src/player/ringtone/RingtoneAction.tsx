@@ -10,7 +10,7 @@ import type { PlayerController } from '../../playback/playerController';
 import type { FrameAction } from '../../shell/frameActions';
 import { Icon, type IconName } from '../../ui/icons';
 import { MenuButton, MenuEntries, type MenuItem } from '../../ui/Menu';
-import { showNotice } from '../../ui/notice';
+import { showNotice } from '../../ui/Notice';
 import {
   type RingtoneFlowDeps,
   RingtoneKind,

@@ -4,7 +4,7 @@ import { FakeTagWorker } from '../../platform/fake/tagWorker';
 import { readFirstPicture } from '../../tags/readTags';
 import { FakeTempDirectory } from '../../platform/fake/tempDirectory';
 import { ActivePlayerStatus } from '../../playback/playerState';
-import { assetTrack, makeServices, settle } from '../../playback/testFixture';
+import { assetTrack, makeServices, settle } from '../../playback/testing/fixture';
 import { apicFrame, concat, fakeJpeg, fakeMpegFrames, fakePng, id3v2 } from '../../tags/testing/id3Builder';
 import { DEFAULT_PICTURE_ASSET, trackArtworkFactory } from './trackArtwork';
 

@@ -1,6 +1,6 @@
 import type { ScreenDefinition } from '../../config/screens';
-import { Store } from '../../platform/store';
-import { valueEquals } from '../../platform/valueEquality';
+import { Store } from '../../lib/store';
+import { valueEquals } from '../../lib/valueEquality';
 
 /** What a focus handle drives: the search field of the view that attached it. */
 export interface Focusable {

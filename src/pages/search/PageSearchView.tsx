@@ -5,12 +5,12 @@ import { lazyView } from '../../ui/Lazy';
 import { useStore } from '../../ui/useStore';
 import { PageSearch } from './searchState';
 
-type SearchUi = typeof import('./searchUi');
-const loadUi = (): Promise<SearchUi> => import('./searchUi');
-const LazyBar = lazyView<Parameters<SearchUi['SearchBar']>[0]>(() =>
+type SearchViews = typeof import('./SearchViews');
+const loadUi = (): Promise<SearchViews> => import('./SearchViews');
+const LazyBar = lazyView<Parameters<SearchViews['SearchBar']>[0]>(() =>
   loadUi().then((m) => ({ default: m.SearchBar })),
 );
-const LazyResults = lazyView<Parameters<SearchUi['SearchResults']>[0]>(() =>
+const LazyResults = lazyView<Parameters<SearchViews['SearchResults']>[0]>(() =>
   loadUi().then((m) => ({ default: m.SearchResults })),
 );
 

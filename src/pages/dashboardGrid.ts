@@ -1,5 +1,5 @@
 import type { DashboardCard } from '../config/screens';
-import { Store } from '../platform/store';
+import { Store } from '../lib/store';
 
 /** One tile of a dashboard page's grid; `id` is its placement number, so equal cards stay apart. */
 export interface GridTile {

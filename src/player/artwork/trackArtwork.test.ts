@@ -5,14 +5,14 @@ import { FakeAssetBundle } from '../../platform/fake/assetBundle';
 import { FakeTagWorker } from '../../platform/fake/tagWorker';
 import { readFirstPicture } from '../../tags/readTags';
 import { FakeTempDirectory } from '../../platform/fake/tempDirectory';
-import { Store } from '../../platform/store';
+import { Store } from '../../lib/store';
 import {
   ActivePlayerStatus,
   initialPlayerState,
   type PlayerState,
   playerStateEquals,
 } from '../../playback/playerState';
-import { settle } from '../../playback/testFixture';
+import { settle } from '../../playback/testing/fixture';
 import { type TrackItem, trackItem } from '../../playback/trackItem';
 import {
   apicFrame,

@@ -1,13 +1,13 @@
-import type { EntryPreparer } from '../platform/audioPlayer';
-import { FakeAudioPlayer } from '../platform/fake/audioPlayer';
-import { FakeBackgroundAudioService } from '../platform/fake/backgroundAudio';
-import type { DevicePlatform } from '../platform/deviceInfo';
-import { RouteTracker } from '../shell/routeTracker';
-import type { ArtworkStepsFactory } from './artworkSteps';
-import type { ConfiguredTrack } from '../config/track';
-import { createPlaybackEngine } from './playbackEngine';
-import { PlaylistAudioHandler } from './playlistAudioHandler';
-import { AudioSourceType, type TrackItem, trackItem } from './trackItem';
+import type { EntryPreparer } from '../../platform/audioPlayer';
+import { FakeAudioPlayer } from '../../platform/fake/audioPlayer';
+import { FakeBackgroundAudioService } from '../../platform/fake/backgroundAudio';
+import type { DevicePlatform } from '../../platform/deviceInfo';
+import { RouteTracker } from '../../shell/routeTracker';
+import type { ArtworkStepsFactory } from '../artworkSteps';
+import type { ConfiguredTrack } from '../../config/track';
+import { createPlaybackEngine } from '../playbackEngine';
+import { PlaylistAudioHandler } from '../playlistAudioHandler';
+import { AudioSourceType, type TrackItem, trackItem } from '../trackItem';
 
 export const SECOND = 1_000_000;
 

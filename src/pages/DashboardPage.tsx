@@ -1,4 +1,4 @@
-import './screens.css';
+import './pages.css';
 import type { JSX, RefObject } from 'preact';
 import { type MutableRef, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { cssColor } from '../config/color';

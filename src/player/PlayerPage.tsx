@@ -10,18 +10,13 @@ import { TracksStatus } from '../playback/trackItem';
 import { pageTheme, PageFrame } from '../shell/PageFrame';
 import { useShell } from '../shell/context';
 import { Icon } from '../ui/icons';
-import { showNotice } from '../ui/notice';
+import { showNotice } from '../ui/Notice';
 import { textStyleCss } from '../ui/styleCss';
 import { type Readable, useStore } from '../ui/useStore';
-import {
-  PlaylistToggle,
-  PlayPauseButton,
-  RepeatButton,
-  SeekBar,
-  SkipButton,
-  SleepTimerButton,
-  SpeedMenu,
-} from './controls';
+import { PlaylistToggle, PlayPauseButton, RepeatButton, SkipButton } from './PlaybackButtons';
+import { SeekBar } from './SeekBar';
+import { SleepTimerButton } from './SleepTimerButton';
+import { SpeedMenu } from './SpeedMenu';
 import { type PanelStatus, panelDurationMs, panelTarget, settlePanel } from './panelMotion';
 import { type PlayerScreenSupport, usePlayerScreenSupport } from './playbackContext';
 import { drawsAlike, rebuildWhen, rowText, shownTrack, trackRows } from './playerRules';
