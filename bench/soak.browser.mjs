@@ -80,14 +80,46 @@ const probe = () => {
     live.intervals.delete(id);
     clear.call(window, id);
   };
+  // What the user sees: the top page, an ad over it, the player's controls; and where a tap on a control
+  // lands, once it is on screen and nothing covers it.
+  const topPage = () => document.querySelector('.page[data-top="true"]');
+  window.__soakScreen = () => ({
+    route: topPage()?.getAttribute('data-route') ?? '',
+    ad: document.querySelector('dialog[open] button[aria-label="Close ad"]') !== null,
+    pause: topPage()?.querySelector('button[aria-label="Pause"]') != null,
+    repeat: topPage()?.querySelector('button[aria-label="Repeat"]')?.getAttribute('aria-pressed') ?? '',
+  });
+  window.__soakPoint = (selector, text, scroll) =>
+    new Promise((resolve) => {
+      const target = [...document.querySelectorAll(selector)].find(
+        (element) => text === undefined || element.textContent?.trim() === text,
+      );
+      if (!target) {
+        resolve(undefined);
+        return;
+      }
+      // A card is scrolled to the middle, clear of the dashboard's header; a scroll moves that header a frame
+      // later.
+      if (scroll) target.scrollIntoView({ block: 'center' });
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          const r = target.getBoundingClientRect();
+          const x = r.left + r.width / 2;
+          const y = r.top + r.height / 2;
+          const hit = document.elementFromPoint(x, y);
+          resolve(hit !== null && target.contains(hit) ? { x, y } : undefined);
+        }),
+      );
+    });
 };
-
-const top = (page) => page.locator('.page[data-top="true"]');
-const onDashboard = (page) => page.locator('.page[data-top="true"][data-route^="/dashboard"]');
 
 /** Heap, nodes, listeners, object URLs and interval timers still alive after a full collection. */
 async function sample(page, cdp) {
   const live = await page.evaluate(() => window.__soakLive());
+  // Blink sweeps what a collection found dead only later, and counts a node until its sweep: a second
+  // collection after a pause finishes the first one's.
+  await cdp.send('HeapProfiler.collectGarbage');
+  await sleep(500);
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
   const { metrics } = await cdp.send('Performance.getMetrics');
@@ -125,50 +157,54 @@ function slope(points) {
   return sxx === 0 ? 0 : sxy / sxx;
 }
 
+/** Polls `read` (what the page shows) until it answers something. */
+async function until(what, read, timeoutMs = 30_000) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error(`Timed out after ${timeoutMs} ms waiting for ${what}`);
+    await sleep(100);
+  }
+}
+
+const screen = (page) => page.evaluate(() => window.__soakScreen());
+
 /**
- * Scrolls the dashboard's card to the middle of the screen as a user would and answers the point a tap on it
- * lands on. Found by the page itself: a Playwright locator's action reads the attributes of the element it
- * acts on for its log, which leaves attribute nodes on each card of the dashboard that lives on.
+ * A finger's tap on a control, at the point the page reports once nothing covers it. The run acts through the
+ * page and the touch screen alone: Playwright's locators run a large script of their own in the page, whose
+ * compiled code and the attribute nodes it reads for its log would count as the app's.
  */
-const cardPoint = (title) =>
-  new Promise((resolve) => {
-    const card = [...document.querySelectorAll('.page[data-top="true"] .caption-card')].find(
-      (c) => c.querySelector('.card-title')?.textContent?.trim() === title,
-    );
-    if (!card) {
-      resolve(undefined);
-      return;
-    }
-    card.scrollIntoView({ block: 'center' });
-    // The collapsing header follows the scroll a frame later.
-    requestAnimationFrame(() =>
-      requestAnimationFrame(() => {
-        const r = card.getBoundingClientRect();
-        const x = r.left + r.width / 2;
-        const y = r.top + r.height / 2;
-        resolve(document.elementFromPoint(x, y)?.closest('.caption-card') === card ? { x, y } : undefined);
-      }),
-    );
-  });
+async function tap(page, what, selector, { text, scroll = false } = {}) {
+  const point = await until(what, () =>
+    page.evaluate(([s, t, c]) => window.__soakPoint(s, t ?? undefined, c), [selector, text ?? null, scroll]),
+  );
+  await page.touchscreen.tap(point.x, point.y);
+}
+
+const onTop = '.page[data-top="true"]';
 
 /** A user's screen change: the next card, its interstitial closed, Play and Repeat pressed. */
 async function openScreen(page, title, counts) {
-  const point = await page.evaluate(cardPoint, title);
-  if (point === undefined) throw new Error(`No card "${title}" to tap on the dashboard`);
-  await page.touchscreen.tap(point.x, point.y);
-  const closeAd = page.getByRole('button', { name: 'Close ad' });
-  const player = page.locator('.page[data-top="true"][data-route^="/audioplayer"]');
-  await closeAd.or(player).first().waitFor({ timeout: 30_000 });
-  if (await closeAd.isVisible()) {
+  await tap(page, `the card "${title}"`, `${onTop} .caption-card .card-title`, { text: title, scroll: true });
+  const shown = await until(`the ad or the screen "${title}"`, async () => {
+    const now = await screen(page);
+    return now.ad || now.route.startsWith('/audioplayer') ? now : undefined;
+  });
+  if (shown.ad) {
     counts.ads++;
-    await closeAd.click({ timeout: 30_000 });
-    await closeAd.waitFor({ state: 'hidden', timeout: 30_000 });
+    await tap(page, 'the close control of the ad', 'dialog[open] button[aria-label="Close ad"]');
   }
-  await player.waitFor({ timeout: 30_000 });
-  await player.getByRole('button', { name: 'Play', exact: true }).click({ timeout: 30_000 });
-  await player.getByRole('button', { name: 'Pause', exact: true }).waitFor({ timeout: 30_000 });
-  const repeat = player.getByRole('button', { name: 'Repeat' });
-  if ((await repeat.getAttribute('aria-pressed')) !== 'true') await repeat.click({ timeout: 30_000 });
+  await until(`the screen "${title}"`, async () => {
+    const now = await screen(page);
+    return !now.ad && now.route.startsWith('/audioplayer');
+  });
+  await tap(page, 'Play', `${onTop} button[aria-label="Play"]`);
+  await until('Pause', async () => (await screen(page)).pause);
+  if ((await screen(page)).repeat !== 'true') {
+    await tap(page, 'Repeat', `${onTop} button[aria-label="Repeat"]`);
+    await until('Repeat on', async () => (await screen(page)).repeat === 'true');
+  }
   counts.changes++;
   // The playing screen's position timer, so the count at the dashboard is known to see timers at all.
   const { intervals } = await page.evaluate(() => window.__soakLive());
@@ -176,8 +212,8 @@ async function openScreen(page, title, counts) {
 }
 
 async function back(page) {
-  await top(page).getByRole('button', { name: 'Back' }).click({ timeout: 30_000 });
-  await onDashboard(page).waitFor({ timeout: 30_000 });
+  await tap(page, 'Back', `${onTop} button[aria-label="Back"]`);
+  await until('the dashboard', async () => (await screen(page)).route.startsWith('/dashboard'));
 }
 
 const playing = (page) =>
@@ -282,13 +318,23 @@ export async function run({ chromiumPath, trackHost }) {
     await page.addInitScript(probe);
     const errors = [];
     page.on('pageerror', (error) => errors.push(error.message));
+    // The page keeps its console lines for DevTools (up to a thousand), so they are part of what it holds.
+    let consoleLines = 0;
+    page.on('console', () => consoleLines++);
 
     await page.goto(site.url, { waitUntil: 'load' });
-    await onDashboard(page).getByRole('list', { name: 'Cards' }).waitFor({ timeout: 30_000 });
-    await page.locator('.splash').waitFor({ state: 'detached', timeout: 30_000 });
-    const titles = (await onDashboard(page).locator('.caption-card .card-title').allTextContents()).filter(
-      (t) => screenTitles.has(t.trim()),
+    await until('the dashboard', () =>
+      page.evaluate(
+        () =>
+          document.querySelector('.splash') === null && window.__soakScreen().route.startsWith('/dashboard'),
+      ),
     );
+    const titles = (
+      await page.evaluate(
+        (selector) => [...document.querySelectorAll(selector)].map((t) => t.textContent?.trim() ?? ''),
+        `${onTop} .caption-card .card-title`,
+      )
+    ).filter((t) => screenTitles.has(t));
     if (titles.length < 2) throw new Error(`only ${titles.length} screen cards found on the dashboard`);
     console.log(
       `soak: ${minutes} min, a screen change every ${changeEveryMs / 1000} s through ${titles.length} ` +
@@ -325,7 +371,8 @@ export async function run({ chromiumPath, trackHost }) {
 
     console.log(
       `  ${counts.changes} screen changes, ${counts.ads} interstitials closed, ` +
-        `${counts.silent} times not playing when the user left a screen; ${errors.length} uncaught errors`,
+        `${counts.silent} times not playing when the user left a screen; ${errors.length} uncaught errors, ` +
+        `${consoleLines} console lines`,
     );
     for (const message of errors.slice(0, 5)) console.log(`    ${message}`);
     console.log(
