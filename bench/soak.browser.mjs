@@ -58,28 +58,22 @@ const probe = () => {
   };
   const live = { urls: new Set(), intervals: new Set() };
   window.__soakLive = () => ({ urls: live.urls.size, intervals: live.intervals.size });
-  const create = URL.createObjectURL;
-  URL.createObjectURL = (object) => {
-    const url = create.call(URL, object);
-    live.urls.add(url);
-    return url;
+  // Each made one is counted until it is let go.
+  const count = (owner, make, drop, made) => {
+    const original = owner[make];
+    owner[make] = (...args) => {
+      const id = original.apply(owner, args);
+      made.add(id);
+      return id;
+    };
+    const release = owner[drop];
+    owner[drop] = (id) => {
+      made.delete(id);
+      release.call(owner, id);
+    };
   };
-  const revoke = URL.revokeObjectURL;
-  URL.revokeObjectURL = (url) => {
-    live.urls.delete(url);
-    revoke.call(URL, url);
-  };
-  const every = window.setInterval;
-  window.setInterval = (...args) => {
-    const id = every.apply(window, args);
-    live.intervals.add(id);
-    return id;
-  };
-  const clear = window.clearInterval;
-  window.clearInterval = (id) => {
-    live.intervals.delete(id);
-    clear.call(window, id);
-  };
+  count(URL, 'createObjectURL', 'revokeObjectURL', live.urls);
+  count(window, 'setInterval', 'clearInterval', live.intervals);
   // What the user sees: the top page, an ad over it, the player's controls; and where a tap on a control
   // lands, once it is on screen and nothing covers it.
   const topPage = () => document.querySelector('.page[data-top="true"]');
