@@ -5,9 +5,11 @@ import { defaultClientConditions, defineConfig, loadEnv, type Plugin, runnerImpo
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 import { appConfigSource, filesUnder, isJsonConfig, loadAppConfig } from './scripts/appConfigSource.ts';
 import { contentSecurityPolicy } from './scripts/contentSecurityPolicy.ts';
+import { PRECACHE_FILE_LIMIT, precacheLimit } from './scripts/precacheLimit.ts';
 import type { AppConfigData } from './src/config/appConfigData.ts';
 import { packagedFolders } from './src/config/checks.ts';
 import { dashboardSplash } from './scripts/dashboardSplash.ts';
+import { serverRules } from './scripts/serverRules.ts';
 
 const root = import.meta.dirname;
 // A generated app is chosen by data alone: its configuration (a builder's JSON file or a TypeScript module)
@@ -155,6 +157,7 @@ export default defineConfig(async ({ mode }) => {
       appConfigSource(configFile, isJsonConfig(configFile) ? data : undefined),
       preact(),
       packagedFiles(),
+      precacheLimit({ root: resolve(root, 'assets'), folders: packagedFolders, limit: PRECACHE_FILE_LIMIT }),
       dashboardSplash({ config: data, define: compileTimeConstants }),
       appIdentity(),
       inlineEntryCss(),
@@ -177,10 +180,12 @@ export default defineConfig(async ({ mode }) => {
           ],
         },
         workbox: {
+          // The first worker takes the page it was registered from; a newer one waits until the user reloads
+          // into it (src/platform/web/serviceWorker.ts), so a page never runs on a worker lacking its files.
           clientsClaim: true,
-          skipWaiting: true,
+          skipWaiting: false,
           navigateFallback: 'index.html',
-          maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+          maximumFileSizeToCacheInBytes: PRECACHE_FILE_LIMIT,
           // The app shell, its lazy chunks and every packaged file, so the app and its tracks work offline;
           // the stream libraries only for a catalogue with such a track.
           globPatterns: ['**/*.{html,js,css,woff2,png,jpg,jpeg,svg,webmanifest,mp3}'],
@@ -190,6 +195,7 @@ export default defineConfig(async ({ mode }) => {
       }),
       // After every plugin that writes inline parts into the page: it hashes them.
       contentSecurityPolicy({ config: data, webTrackHost }),
+      serverRules(),
     ],
   };
 });

@@ -18,7 +18,7 @@ export interface EngineSession {
   readonly engine: EngineName;
   goto(url: string): Promise<void>;
   reload(): Promise<void>;
-  /** Runs `fn` in the page (awaiting a promise it returns) and answers its JSON value. */
+  /** Runs `fn` in the page as a script, not as a user's gesture (awaiting a promise it returns); answers its JSON value. */
   evaluate<A extends unknown[], T>(fn: (...args: A) => T, ...args: A): Promise<Awaited<T>>;
   /** A user's click in the middle of the first element matching `selector`. */
   click(selector: string): Promise<void>;
@@ -35,7 +35,7 @@ export interface EngineEnvironment {
   readonly firefox: string;
 }
 
-export function engineEnvironment(env: NodeJS.ProcessEnv = process.env): EngineEnvironment {
+function engineEnvironment(env: NodeJS.ProcessEnv = process.env): EngineEnvironment {
   return {
     display: env.ENGINES_DISPLAY || undefined,
     pulseServer: env.ENGINES_PULSE_SERVER || undefined,
@@ -46,15 +46,15 @@ export function engineEnvironment(env: NodeJS.ProcessEnv = process.env): EngineE
 }
 
 /** The browser must be up within this, or the test fails saying so. */
-export const START_TIMEOUT_MS = 40_000;
+const START_TIMEOUT_MS = 40_000;
 
 /** What a phone user's Safari says; the app takes its iPhone paths on it. */
-export const IPHONE_SAFARI =
+const IPHONE_SAFARI =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) ' +
   'Version/17.5 Mobile/15E148 Safari/604.1';
 
 /** A phone's width; MiniBrowser's window does not go below 447 px, so WebKit gets that. */
-export const PHONE = { width: 390, height: 844 };
+const PHONE = { width: 390, height: 844 };
 
 async function withTimeout<T>(what: string, ms: number, work: Promise<T>, detail: () => string): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
@@ -136,7 +136,7 @@ async function openWebKit(env: EngineEnvironment): Promise<EngineSession> {
         'wdio:enforceWebDriverClassic': true,
         'webkitgtk:browserOptions': {
           binary: env.miniBrowser,
-          args: ['--automation', '--autoplay-policy=allow', `--user-agent=${IPHONE_SAFARI}`],
+          args: ['--automation', `--user-agent=${IPHONE_SAFARI}`],
         },
       } as WebdriverIO.Capabilities,
     });
@@ -179,6 +179,44 @@ async function openWebKit(env: EngineEnvironment): Promise<EngineSession> {
   };
 }
 
+/** The page's script realm as Puppeteer's WebDriver BiDi frame keeps it (not part of its typed surface). */
+interface BidiRealm {
+  callFunction(
+    declaration: string,
+    awaitPromise: boolean,
+    options: Record<string, unknown>,
+  ): Promise<
+    | { type: 'success'; result: { type: string; value?: unknown } }
+    | { type: 'exception'; exceptionDetails: { text: string } }
+  >;
+}
+
+/**
+ * Runs `fn` in the page as WebKit's WebDriver does: as a script, not as a user's gesture. Puppeteer's own
+ * evaluate asks BiDi for a user activation every time, which would let the page play sound no tap allowed.
+ * The value comes back as JSON (undefined as null), as WebDriver returns it.
+ */
+async function evaluateWithoutGesture(
+  page: Page,
+  fn: (...a: never[]) => unknown,
+  args: unknown[],
+): Promise<unknown> {
+  const realm = (page.mainFrame() as unknown as { browsingContext?: { defaultRealm?: BidiRealm } })
+    .browsingContext?.defaultRealm;
+  if (!realm) throw new Error("Puppeteer's BiDi frame has no script realm: its inner layout has changed");
+  const declaration = `async (json) => {
+    const value = await (${fn.toString()})(...JSON.parse(json));
+    return JSON.stringify(value === undefined ? null : value);
+  }`;
+  const outcome = await realm.callFunction(declaration, true, {
+    arguments: [{ type: 'string', value: JSON.stringify(args) }],
+    resultOwnership: 'none',
+    userActivation: false,
+  });
+  if (outcome.type === 'exception') throw new Error(`Evaluation failed: ${outcome.exceptionDetails.text}`);
+  return JSON.parse(String(outcome.result.value));
+}
+
 async function openFirefox(env: EngineEnvironment): Promise<EngineSession> {
   const profile = mkdtempSync(join(tmpdir(), 'engines-firefox-'));
   let browser: PuppeteerBrowser;
@@ -194,11 +232,6 @@ async function openFirefox(env: EngineEnvironment): Promise<EngineSession> {
         userDataDir: profile,
         timeout: START_TIMEOUT_MS,
         env: { ...process.env, ...(env.pulseServer ? { PULSE_SERVER: env.pulseServer } : {}) },
-        extraPrefsFirefox: {
-          // Play without a gesture, as the other engines here do.
-          'media.autoplay.default': 0,
-          'media.autoplay.blocking_policy': 0,
-        },
       }),
       () => '',
     );
@@ -216,7 +249,7 @@ async function openFirefox(env: EngineEnvironment): Promise<EngineSession> {
     reload: async () => {
       await page.reload({ waitUntil: 'load' });
     },
-    evaluate: (fn, ...args) => page.evaluate(fn as (...a: unknown[]) => unknown, ...args) as never,
+    evaluate: (fn, ...args) => evaluateWithoutGesture(page, fn, args) as never,
     click: async (selector) => {
       await page.click(selector);
     },

@@ -112,12 +112,7 @@ export async function until<T>(
  * Marks the first element under `scope` matching `selector` whose text (or accessible label) is `text`
  * (trimmed, exact) and answers a selector for it, or fails when there is none.
  */
-export async function locate(
-  session: EngineSession,
-  selector: string,
-  text?: string,
-  scope = TOP,
-): Promise<string> {
+async function locate(session: EngineSession, selector: string, text?: string, scope = TOP): Promise<string> {
   const mark = `m${Math.random().toString(36).slice(2)}`;
   const found = await session.evaluate(
     (scopeSelector: string, sel: string, wanted: string | null, id: string) => {
@@ -193,7 +188,7 @@ export const pageErrors = (session: EngineSession): Promise<string[] | null> =>
   );
 
 /** Where a failing test leaves its screenshot. */
-export const screenshotDir = join(repoRoot, 'test-results', 'engines');
+const screenshotDir = join(repoRoot, 'test-results', 'engines');
 
 export async function screenshotOnFailure(session: EngineSession | undefined, name: string): Promise<void> {
   if (!session) return;

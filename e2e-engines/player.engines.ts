@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { parseBuffer } from 'music-metadata';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { measureNativeCards } from '../e2e/nativeCardViews';
 import { repoRoot } from '../scripts/servers.mjs';
 import {
   openScreenFromCard,
@@ -103,6 +104,26 @@ describe(`the main paths in ${engine}`, () => {
         TOP,
       ),
     ).toBe('Dashboard');
+  });
+
+  it('the native ad cards show their picture and their call-to-action inside them', async () => {
+    const views = await until(
+      'the four native ads with their pictures',
+      () => app.session.evaluate(measureNativeCards, TOP),
+      (v) => v.length === 4 && v.every((view) => view.picture?.loaded && view.picture.onTop),
+    );
+    for (const view of views) {
+      expect(view.picture!.width).toBeGreaterThanOrEqual(40);
+      expect(view.picture!.height).toBeGreaterThanOrEqual(40);
+      expect(view.actionInside).toBe(true);
+      expect(view.outside).toEqual([]);
+    }
+    // One grid cell high: the picture is the square at the side.
+    expect(views[0]!.picture!.width).toBeCloseTo(views[0]!.picture!.height, 0);
+    await app.session.evaluate(
+      (top: string) => document.querySelector(`${top} .dash-scroll`)?.scrollTo(0, 0),
+      TOP,
+    );
   });
 
   it('a card opens its player with the screen’s tracks', async () => {
@@ -325,6 +346,59 @@ describe(`the main paths in ${engine}`, () => {
     expect(about.button).toBe("DEVELOPER'S PAGE (AD)");
     // Leaving the player kept it playing.
     expect((await audio(app.session)).paused).toBe(false);
+    expect(await pageErrors(app.session)).toEqual([]);
+  });
+});
+
+describe(`a play that ${engine} refuses`, () => {
+  let app: OpenedApp;
+
+  beforeAll(async () => {
+    app = await openApp();
+  });
+  afterEach(async (context) => {
+    if (context.task.result?.state === 'fail') await screenshotOnFailure(app?.session, context.task.name);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('before any tap, the page may not start sound: the engine keeps its own policy', async () => {
+    const outcome = await app.session.evaluate(
+      (file: string) =>
+        new Audio(file).play().then(
+          () => 'played',
+          (error: Error) => error.name,
+        ),
+      tracks[0]!.location,
+    );
+    expect(outcome).toBe('NotAllowedError');
+  });
+
+  it('Play refused: the control stays Play and a notice says to tap Play', async () => {
+    await app.session.evaluate(() => {
+      HTMLMediaElement.prototype.play = () =>
+        Promise.reject(new DOMException('play() needs a user gesture', 'NotAllowedError'));
+    });
+    await openScreenFromCard(app.session, title, route);
+    await clickOn(app.session, 'button[aria-label="Play"]');
+    const notice = await until(
+      'the notice',
+      () =>
+        app.session.evaluate(() =>
+          [...document.querySelectorAll('[role="status"]')].map((n) => (n.textContent ?? '').trim()),
+        ),
+      (texts) => texts.includes('Tap Play to start playback'),
+    );
+    expect(notice).toEqual(['Tap Play to start playback']);
+    const control = await app.session.evaluate((top: string) => {
+      const page = document.querySelector(top);
+      return {
+        play: page?.querySelector('button[aria-label="Play"]') !== null,
+        pause: page?.querySelector('button[aria-label="Pause"]') !== null,
+      };
+    }, TOP);
+    expect(control).toEqual({ play: true, pause: false });
     expect(await pageErrors(app.session)).toEqual([]);
   });
 });

@@ -1,6 +1,8 @@
 // What the browser tests of the ads read from a test build (VITE_TEST_HOOKS=1).
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { Page } from 'playwright-core';
 import { closeAdButton, DASHBOARD_ROUTE, topPage } from './harness';
+import { measureNativeCards, type NativeCardView } from './nativeCardViews';
 
 export interface AdRequestRecord {
   readonly format: 'banner' | 'interstitial' | 'native';
@@ -15,22 +17,42 @@ export interface VendorEvent {
   readonly parameters: Record<string, string>;
 }
 
+/**
+ * A reading of the test hooks. The app starts after the splash has painted, which may be after the page's load:
+ * a page whose hooks have not come within `hooksWithinMs` fails, where an empty answer would pass a check of
+ * absence. Polled from here: the page's own timers may be faked by the clock.
+ */
+async function readHook<T>(page: Page, name: 'adRequests' | 'vendorEvents' | 'debugLines'): Promise<T> {
+  const deadline = Date.now() + hooksWithinMs;
+  for (;;) {
+    const answer = await page.evaluate((name) => {
+      const hooks = window.__appTestHooks;
+      return hooks === undefined ? null : { value: hooks[name]() };
+    }, name);
+    if (answer !== null) return answer.value as T;
+    if (Date.now() > deadline)
+      throw new Error(
+        `The page has no test hooks after ${hooksWithinMs} ms: a build without VITE_TEST_HOOKS=1?`,
+      );
+    await sleep(50);
+  }
+}
+
+const hooksWithinMs = 10_000;
+
 export const adRequests = (page: Page, format?: AdRequestRecord['format']): Promise<AdRequestRecord[]> =>
-  page
-    .evaluate(() => (window.__appTestHooks?.adRequests() ?? []) as AdRequestRecord[])
-    .then((all) => (format === undefined ? all : all.filter((r) => r.format === format)));
+  readHook<AdRequestRecord[]>(page, 'adRequests').then((all) =>
+    format === undefined ? all : all.filter((r) => r.format === format),
+  );
 
 export const vendorEvents = (page: Page, name?: string): Promise<VendorEvent[]> =>
-  page
-    .evaluate(() => (window.__appTestHooks?.vendorEvents() ?? []) as VendorEvent[])
-    .then((all) =>
-      all
-        .filter((e) => name === undefined || e.name === name)
-        .map((e) => ({ name: e.name, parameters: e.parameters })),
-    );
+  readHook<VendorEvent[]>(page, 'vendorEvents').then((all) =>
+    all
+      .filter((e) => name === undefined || e.name === name)
+      .map((e) => ({ name: e.name, parameters: e.parameters })),
+  );
 
-export const debugLines = (page: Page): Promise<string[]> =>
-  page.evaluate(() => (window.__appTestHooks?.debugLines() ?? []) as string[]);
+export const debugLines = (page: Page): Promise<string[]> => readHook<string[]>(page, 'debugLines');
 
 export const interstitial = (page: Page) => page.getByRole('dialog', { name: 'Advertisement' });
 
@@ -84,3 +106,7 @@ export async function navigateAndBack(page: Page): Promise<boolean> {
   await onTop(page, DASHBOARD_ROUTE).waitFor();
   return shown;
 }
+
+/** Every drawn native ad card of the top page, each brought into view to be measured. */
+export const nativeCardViews = (page: Page): Promise<NativeCardView[]> =>
+  page.evaluate(measureNativeCards, '.page[data-top="true"]');

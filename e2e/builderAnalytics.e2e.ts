@@ -20,12 +20,18 @@ interface Seen {
 /** What one ping is answered with: a body, or undefined to never answer. */
 type Reply = (ping: number) => string | undefined;
 
-async function openWithBuilder(reply: Reply, baseUrl?: string) {
+async function openWithBuilder(reply: Reply, baseUrl?: string, { insecure = false } = {}) {
   const requests: Seen[] = [];
   const app = await openApp({
     clock: true,
     ...(baseUrl ? { baseUrl } : {}),
     beforeLoad: async ({ context }) => {
+      // A page the browser does not count as a secure origin gets no Web Crypto.
+      if (insecure) {
+        await context.addInitScript(() =>
+          Object.defineProperty(window, 'isSecureContext', { value: false, configurable: true }),
+        );
+      }
       await context.route(`${builderHost}/**`, async (route: Route) => {
         const url = new URL(route.request().url());
         requests.push({ url, flags: `l=${url.searchParams.get('l')} f=${url.searchParams.get('f')}` });
@@ -203,29 +209,39 @@ describe('builder analytics with the test hooks', () => {
     }
   });
 
-  it('an impression report is signed with the app key, which is never sent or logged', async () => {
-    const { app, requests } = await openWithBuilder(() => '{}', variant.url);
-    try {
-      await poll(() => app.page.evaluate(() => window.__appTestHooks?.builderEnabled())).toBe(true);
-      await app.page.evaluate(() => window.__appTestHooks?.sendAdImpressionReport());
-      const report = requests.find((r) => r.url.pathname === '/v3/event/');
-      expect(report).toBeDefined();
-      const q = report!.url.searchParams;
-      expect([...q.keys()]).toEqual(['_v', 'a', 'n', 'e', 't', '_s']);
-      expect([q.get('_v'), q.get('a'), q.get('n'), q.get('e')]).toEqual(['3', appUuid, 'admob', 'i']);
-      const t = q.get('t')!;
-      expect(t).toMatch(/^\d{13}$/);
-      // Computed independently in Node.
-      const expected = createHmac('sha1', appKey)
-        .update(`${appUuid}:${t}:admob:i`)
-        .digest('base64url')
-        .toLowerCase();
-      expect(q.get('_s')).toBe(expected);
-      expect(app.consoleLines).toContain(`Report url -> ${report!.url.href}`);
-      expect(requests.some((r) => r.url.href.includes(appKey))).toBe(false);
-      expect(app.consoleLines.some((l) => l.includes(appKey))).toBe(false);
-    } finally {
-      await app.close();
-    }
-  });
+  it.each([
+    ['through Web Crypto', false],
+    ['on a page without Web Crypto', true],
+  ])(
+    'an impression report is signed with the app key %s, which is never sent or logged',
+    async (_how, insecure) => {
+      const { app, requests } = await openWithBuilder(() => '{}', variant.url, { insecure });
+      try {
+        await poll(() => app.page.evaluate(() => window.__appTestHooks?.builderEnabled())).toBe(true);
+        const fetched: string[] = [];
+        app.page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+        await app.page.evaluate(() => window.__appTestHooks?.sendAdImpressionReport());
+        const report = requests.find((r) => r.url.pathname === '/v3/event/');
+        expect(report).toBeDefined();
+        const q = report!.url.searchParams;
+        expect([...q.keys()]).toEqual(['_v', 'a', 'n', 'e', 't', '_s']);
+        expect([q.get('_v'), q.get('a'), q.get('n'), q.get('e')]).toEqual(['3', appUuid, 'admob', 'i']);
+        const t = q.get('t')!;
+        expect(t).toMatch(/^\d{13}$/);
+        // Computed independently in Node.
+        const expected = createHmac('sha1', appKey)
+          .update(`${appUuid}:${t}:admob:i`)
+          .digest('base64url')
+          .toLowerCase();
+        expect(q.get('_s')).toBe(expected);
+        expect(app.consoleLines).toContain(`Report url -> ${report!.url.href}`);
+        expect(requests.some((r) => r.url.href.includes(appKey))).toBe(false);
+        expect(app.consoleLines.some((l) => l.includes(appKey))).toBe(false);
+        // The plain-code HMAC is fetched only by a page that needs it.
+        expect(fetched.some((path) => /\/assets\/hmac-[\w-]+\.js$/.test(path))).toBe(insecure);
+      } finally {
+        await app.close();
+      }
+    },
+  );
 });

@@ -1,9 +1,11 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { adRequests, nativeCardViews, vendorEvents } from './ads';
 import { androidDevice, buildVariant, type OpenedApp, openApp, topPage, type Variant } from './harness';
 
 // The shipped app with 300 screens (bench/longCatalogue.ts): 305 rows with the native ad cards and Rate App.
 const rowCount = 305;
+const nativeCardCount = 4;
 
 const scroller = (page: Page) => topPage(page).locator('.dash-scroll');
 const drawnCards = (page: Page) => topPage(page).getByRole('list', { name: 'Cards' }).getByRole('listitem');
@@ -41,7 +43,8 @@ describe('a dashboard of 300 screens', () => {
   let app: OpenedApp;
 
   beforeAll(async () => {
-    long = await buildVariant('long', { APP_CONFIG: 'bench/longCatalogue.ts' });
+    // With the test hooks, to count the native ads' loads and impressions.
+    long = await buildVariant('long', { APP_CONFIG: 'bench/longCatalogue.ts', VITE_TEST_HOOKS: '1' });
     app = await openApp({ baseUrl: long.url, userAgent: androidDevice(33) });
     await drawnCards(app.page).first().waitFor();
   });
@@ -95,6 +98,48 @@ describe('a dashboard of 300 screens', () => {
     const after = (await layout(page)).find((r) => r.position === before.position)!;
     expect(after.top).toBeCloseTo(before.top, 0);
   });
+
+  it('native cards scrolled out and back keep their ads: one load and one impression per card', async () => {
+    const { page } = app;
+    const drawnNative = () => topPage(page).locator('.native-card');
+    const max = await scroller(page).evaluate((el) => el.scrollHeight - el.clientHeight);
+    const step = await scroller(page).evaluate((el) => el.clientHeight);
+    // Down to the end and back up, a screen at a time: the grid draws a screen above and below the view, so
+    // every row is drawn on the way.
+    for (let offset = 0; offset < max; offset += step) await scrollTo(page, offset);
+    await scrollTo(page, max);
+    // The rows of the native cards were left out down here: each was taken away and is drawn again below.
+    expect(await drawnNative().count()).toBe(0);
+    for (let offset = max; offset > 0; offset -= step) await scrollTo(page, offset);
+    await scrollTo(page, 0);
+    expect(await drawnNative().count()).toBeGreaterThan(0);
+    // A card drawn again shows its ad at once, without a spinner, and asked for none again.
+    expect(await topPage(page).getByRole('progressbar', { name: 'Loading ad' }).count()).toBe(0);
+    expect(await drawnNative().locator('[data-test-ad="native"]').count()).toBe(await drawnNative().count());
+    await expect
+      .poll(async () => (await adRequests(page, 'native')).map((r) => r.state))
+      .toEqual(Array(nativeCardCount).fill('loaded'));
+    expect(await vendorEvents(page, 'v3-imp-native-ad')).toHaveLength(nativeCardCount);
+  });
+
+  it.each([320, 360, 390, 430])(
+    'at %i px the native cards show their call-to-action inside',
+    async (width) => {
+      const { page } = app;
+      await page.setViewportSize({ width, height: 860 });
+      await scrollTo(page, 0);
+      const views = await nativeCardViews(page);
+      expect(views.length).toBeGreaterThan(0);
+      for (const view of views) {
+        expect(view.actionInside).toBe(true);
+        expect(view.outside).toEqual([]);
+        expect(view.picture?.loaded).toBe(true);
+      }
+      // Laid out anew for the width, the cards kept their ads.
+      expect(await adRequests(page, 'native')).toHaveLength(nativeCardCount);
+      expect(await vendorEvents(page, 'v3-imp-native-ad')).toHaveLength(nativeCardCount);
+    },
+  );
 
   it('raised no uncaught error', () => {
     expect(app.pageErrors.map((e) => e.message)).toEqual([]);

@@ -8,6 +8,7 @@ import {
   type OpenedApp,
   openApp,
   topPage,
+  waitForServiceWorker,
 } from './harness';
 
 const manifest = assetsManifest;
@@ -38,18 +39,6 @@ const exposeAudio = async (page: Page): Promise<void> => {
       (window as unknown as { __audio?: HTMLMediaElement }).__audio = this;
       return play.call(this);
     };
-  });
-};
-
-/**
- * Keeps the service worker out. Packaged files served from its precache answer without byte ranges, so
- * the media element cannot seek in them; the seek tests need the server's ranged replies.
- */
-const withoutServiceWorker = async (page: Page): Promise<void> => {
-  await page.addInitScript(() => {
-    Object.defineProperty(ServiceWorkerContainer.prototype, 'register', {
-      value: () => Promise.reject(new Error('service worker kept out by the test')),
-    });
   });
 };
 
@@ -149,14 +138,21 @@ async function advancing(page: Page): Promise<boolean> {
 describe('a packaged three-track screen', () => {
   let app: OpenedApp;
   let p: ReturnType<typeof player>;
+  /** Packaged files the page was given, and whether the service worker answered them. */
+  const packagedReplies: { url: string; fromServiceWorker: boolean }[] = [];
 
   beforeAll(async () => {
     app = await openApp({
       beforeLoad: async ({ page }) => {
         await exposeAudio(page);
-        await withoutServiceWorker(page);
+        page.on('response', (response) => {
+          if (response.url().includes('/downloaded_assets/'))
+            packagedReplies.push({ url: response.url(), fromServiceWorker: response.fromServiceWorker() });
+        });
       },
     });
+    // As a user has it after the first visit: the service worker in control, the packaged files precached.
+    await waitForServiceWorker(app.page);
     p = await openScreen(app.page, threeTrackRoute);
   });
   afterAll(async () => {
@@ -207,6 +203,10 @@ describe('a packaged three-track screen', () => {
     await expect.poll(() => p.elapsed.textContent()).not.toBe('00:00');
     expect(await p.previous.isDisabled()).toBe(true);
     expect(await p.next.isEnabled()).toBe(true);
+    // The track came from the precache.
+    const replies = packagedReplies.filter((reply) => reply.url.endsWith(threeTracks[0]!.location));
+    expect(replies.length).toBeGreaterThan(0);
+    expect(replies.every((reply) => reply.fromServiceWorker)).toBe(true);
   });
 
   it('while playing, only the seek bar and its labels redraw', async () => {
@@ -415,14 +415,20 @@ describe('the sleep timer', () => {
     const sheet = p.top.getByRole('dialog', { name: 'Sleep timer' });
     await sheet.getByRole('spinbutton', { name: 'Minutes' }).fill('1');
     await sheet.getByRole('button', { name: 'Ok' }).click();
+    // The page's clock also moves on its own while the test opens and closes screens, a loaded machine's
+    // seconds with it: each step runs the clock to its time counted from Ok.
+    const okAt = await page.evaluate(() => Date.now());
+    const runTo = async (ms: number) =>
+      page.clock.runFor(Math.max(0, okAt + ms - (await page.evaluate(() => Date.now()))));
     await back(page);
-    await page.clock.runFor(30_000);
+    await runTo(29_000);
     p = await openScreen(page, threeTrackRoute);
+    await runTo(30_000);
     await expect.poll(() => p.sleepTimer.textContent()).toBe('0 min : 30 sec');
     await back(page);
-    await page.clock.runFor(30_000);
+    await runTo(60_000);
     expect((await audio(page)).paused).toBe(false);
-    await page.clock.runFor(1_000);
+    await runTo(61_000);
     await expect.poll(async () => (await audio(page)).paused).toBe(true);
     p = await openScreen(page, threeTrackRoute);
     await p.play.waitFor();

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type OpenedApp, openApp, topPage } from './harness';
+import { type OpenedApp, openApp, topPage, waitForServiceWorker } from './harness';
 
 // The seek bar's thumb and played part move by compositor animations; these tests hold them to the audio.
 
@@ -104,14 +104,12 @@ describe('the seek bar', () => {
             (window as unknown as { __audio?: HTMLMediaElement }).__audio = this;
             return play.call(this);
           };
-          // Packaged files from the worker's precache answer without byte ranges; these tests seek.
-          Object.defineProperty(ServiceWorkerContainer.prototype, 'register', {
-            value: () => Promise.reject(new Error('service worker kept out by the test')),
-          });
         });
       },
     });
     page = app.page;
+    // As a user has it after the first visit: the packaged track comes from the worker's precache.
+    await waitForServiceWorker(page);
     await topPage(page)
       .getByRole('list', { name: 'Cards' })
       .getByRole('button', { name: longest.title })

@@ -1,5 +1,5 @@
 // Build plugin: the page's Content-Security-Policy, as a <meta http-equiv> in the built page and as the same
-// header from the preview server.
+// header from the preview server (and, through serverRules.ts, from the site's web server).
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -15,6 +15,9 @@ export interface ContentSecurityPolicyOptions {
 
 const root = resolve(import.meta.dirname, '..');
 const metaPattern = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/;
+
+/** The policy a built page carries in its <meta>, which servers send as the same header. */
+export const policyInPage = (html: string): string | undefined => metaPattern.exec(html)?.[1];
 
 /** The origin of an address (a DSN's key part is dropped); nothing for an address that does not parse. */
 export function originOf(address: string): string | undefined {
@@ -101,7 +104,7 @@ export function contentSecurityPolicy(options: ContentSecurityPolicyOptions): Pl
       server.middlewares.use((_req, res, next) => {
         if (header === undefined) {
           const page = resolve(outDir, 'index.html');
-          header = existsSync(page) ? (metaPattern.exec(readFileSync(page, 'utf8'))?.[1] ?? '') : '';
+          header = existsSync(page) ? (policyInPage(readFileSync(page, 'utf8')) ?? '') : '';
         }
         if (header) res.setHeader('Content-Security-Policy', header);
         next();

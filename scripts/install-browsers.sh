@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Installs the Debian packages the browser tests need, only those missing: Chromium, and for e2e-engines/
 # WebKitGTK's driver with a display, WebKit's audio through GStreamer, Firefox ESR, the sound server
-# Firefox's audio needs, a font. Needs root (or sudo) and apt-get; elsewhere it says what is missing.
+# Firefox's audio needs, a font; and nginx with its brotli module, which serves the site as in the field.
+# Needs root (or sudo) and apt-get; elsewhere it says what is missing.
 set -euo pipefail
 
 have_chromium() {
@@ -17,6 +18,7 @@ packages=(
   webkit2gtk-driver xvfb xauth
   gstreamer1.0-plugins-base gstreamer1.0-plugins-good gstreamer1.0-plugins-ugly gstreamer1.0-libav
   gstreamer1.0-gl firefox-esr fonts-dejavu-core pulseaudio
+  nginx libnginx-mod-http-brotli-static
 )
 have_chromium || packages=(chromium "${packages[@]}")
 

@@ -1,39 +1,37 @@
-import type { ComponentType, JSX } from 'preact';
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import type { JSX } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
 import type { AppTheme } from '../config/theme';
 import type { AdSdk } from '../platform/adSdk';
-import type { NativeAdContentProps } from '../shell/shellDependencies';
+import type { NativeAdCards, NativeAdContentProps } from '../shell/shellDependencies';
+import { useStore } from '../ui/useStore';
 import './ads.css';
 import type { AdEventLog } from './interstitialManager';
 import type { NativeAdManager } from './nativeAdManager';
 import { nativeAdOptions } from './nativeAdOptions';
-import { NativeAdSession, type NativeAdViewState } from './nativeAdSession';
+import { shouldRemove } from './nativeAdSession';
+import { type NativeAdSlot, NativeAdSlots } from './nativeAdSlots';
 
 /**
  * The content of a native ad card: the SDK's view of one ad of a chosen unit, with a spinner over it while it
- * loads and an error view when it fails, after which the card asks the grid to drop it.
+ * loads and an error view when it fails, after which the card asks the grid to drop it. Each dashboard page
+ * gets its own set: a card's unit and ad stay with its tile's place while the page lives.
  */
-export function nativeAdContent(
+export function nativeAdCards(
   manager: NativeAdManager,
   sdk: AdSdk,
   logEvent: AdEventLog,
   theme: AppTheme,
-): ComponentType<NativeAdContentProps> {
-  function NativeAd({ unitId, onFailed }: { unitId: string; onFailed: () => void }): JSX.Element {
-    const [state, setState] = useState<NativeAdViewState>({ loaded: false, failed: false });
+): () => NativeAdCards {
+  function NativeAd({ slot, onFailed }: { slot: NativeAdSlot; onFailed: () => void }): JSX.Element {
+    const { session } = slot;
+    const state = useStore(session.state);
     const host = useRef<HTMLDivElement>(null);
-    const session = useMemo(
-      () => new NativeAdSession(sdk.createNativeAdController(), logEvent, setState),
-      [],
+    // The view shows the controller's ad; only its first view loads one.
+    useEffect(
+      () => sdk.nativeAdView(session.controller, nativeAdOptions(slot.unitId, theme))(host.current!),
+      [slot],
     );
-    useEffect(() => {
-      const unmount = sdk.nativeAdView(session.controller, nativeAdOptions(unitId, theme))(host.current!);
-      return () => {
-        unmount();
-        session.close();
-      };
-    }, [session]);
-    const remove = session.shouldRemove;
+    const remove = shouldRemove(state);
     useEffect(() => {
       // Once the error view is on screen the card goes.
       if (remove) onFailed();
@@ -50,7 +48,7 @@ export function nativeAdContent(
             <div class="native-ad-spinner" role="progressbar" aria-label="Loading ad" />
           </div>
         )}
-        {state.failed && !state.loaded && (
+        {remove && (
           <div class="native-ad-overlay native-ad-error" role="status">
             Ad not available
           </div>
@@ -59,10 +57,16 @@ export function nativeAdContent(
     );
   }
 
-  return function NativeAdCardContent({ card, onFailed }: NativeAdContentProps): JSX.Element | null {
-    // One unit per card, chosen when the card is first drawn.
-    const unit = useMemo(() => manager.chooseUnit(card.owner), [card]);
-    if (unit === undefined) return null;
-    return <NativeAd unitId={unit.unitId} onFailed={onFailed} />;
+  return () => {
+    const slots = new NativeAdSlots(manager, sdk, logEvent);
+    return {
+      Content({ card, place, onFailed }: NativeAdContentProps): JSX.Element | null {
+        const slot = slots.slotAt(place, card);
+        if (slot === undefined) return null;
+        return <NativeAd slot={slot} onFailed={onFailed} />;
+      },
+      release: (place) => slots.release(place),
+      dispose: () => slots.dispose(),
+    };
   };
 }

@@ -1,7 +1,7 @@
 import type { AdSdk } from '../platform/adSdk';
 
 /** Microseconds the start-up waits for the SDK. */
-export const adSdkTimeout = 3_000_000;
+const adSdkTimeout = 3_000_000;
 
 /**
  * Starts the ad SDK, waiting at most three seconds. The SDK call is not cancelled on time-out; ads are

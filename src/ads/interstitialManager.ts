@@ -24,7 +24,7 @@ export class InterstitialManager implements NavigationListener {
   readonly units: InterstitialAdUnit[] = [];
   /** Milliseconds between two interstitial ads. */
   minInterval = 0;
-  /** The navigation that waits for the ad on screen to be closed. */
+  /** The navigation that waits for the ad on screen to be closed: the hub's continuation, held to be run once. */
   pendingContinuation: (() => void) | undefined;
   /** Steady-clock time of the last ad shown; undefined until one was. */
   lastShownAt: number | undefined;

@@ -6,11 +6,8 @@ function setUp() {
   const controller = new FakeNativeAdController('c1');
   const events: string[] = [];
   const states: NativeAdViewState[] = [];
-  const session = new NativeAdSession(
-    controller,
-    (name) => events.push(name),
-    (s) => states.push(s),
-  );
+  const session = new NativeAdSession(controller, (name) => events.push(name));
+  session.state.updates.subscribe((s) => states.push(s));
   return { controller, events, states, session };
 }
 
@@ -47,8 +44,10 @@ describe('native ad session', () => {
     run.session.close();
     run.session.close();
     expect(run.controller.disposed).toBe(true);
-    expect(run.controller.listeners.size).toBe(0);
+    expect(run.controller.followed).toBe(false);
+    expect(run.session.state.isClosed).toBe(true);
     run.controller.emit('loadCompleted');
     expect(run.events).toEqual([]);
+    expect(run.states).toEqual([]);
   });
 });

@@ -14,6 +14,7 @@ import { pageSubtleCrypto } from '../platform/web/crypto';
 import { webHistory } from '../platform/web/history';
 import { FetchHttpClient } from '../platform/web/http';
 import { PageLifecycle } from '../platform/web/lifecycle';
+import { ServiceWorkerUpdates } from '../platform/web/serviceWorker';
 import { WebPreferences } from '../platform/web/preferences';
 import { exposeTestHooks } from '../platform/web/testHooks';
 import { WindowUncaughtErrors } from '../platform/web/uncaughtErrors';
@@ -21,6 +22,7 @@ import { webUrlOpener } from '../platform/web/urlOpener';
 import { WebVendorAnalytics } from '../platform/web/vendorAnalytics';
 import { NavigationHub } from '../shell/navigationHub';
 import { RouteTracker } from '../shell/routeTracker';
+import { AppUpdateFlow } from '../shell/appUpdate';
 import { RatePromptManager } from '../telemetry/ratePrompt';
 import { createLogEvent } from '../telemetry/vendorAnalytics';
 import type { AppConfig } from '../config/appConfig';
@@ -33,7 +35,8 @@ import { type AppRuntime, type PlatformFacilities, type StartedApp, startApp } f
  */
 export function startWebApp(
   buildConfig: () => AppConfig,
-  mountRoot: (services: AppRuntime) => HistoryLayers,
+  mountRoot: (services: AppRuntime, updates: AppUpdateFlow) => HistoryLayers,
+  audioPlaying: () => boolean,
 ): Promise<StartedApp> {
   const deviceInfo = new WebDeviceInfo();
   const preferences = new WebPreferences();
@@ -50,9 +53,13 @@ export function startWebApp(
       return privacyPolicyUrl;
     },
   });
+  // Test builds (VITE_TEST_HOOKS=1) let the browser tests read what the vendor SDK, the test ads and the
+  // silenced debug hook recorded, and the builder client's remote switch (once the start-up has made it).
+  const testHooks = setting('TEST_HOOKS', '') === '1';
   // A build can steer each format of the test ads: "fill", "fail", "showfail", each with an optional load
   // time ("fill:300"), or a comma list used in turn.
   const adSdk = new TestAdSdk({
+    recordRequests: testHooks,
     banner: parseTestAdOutcomes(setting('TEST_AD_BANNER', 'fill')),
     interstitial: parseTestAdOutcomes(setting('TEST_AD_INTERSTITIAL', 'fill')),
     native: parseTestAdOutcomes(setting('TEST_AD_NATIVE', 'fill')),
@@ -66,6 +73,8 @@ export function startWebApp(
   const firstScreen = new Promise<void>((resolve) => {
     firstScreenShown = resolve;
   });
+  const lifecycle = new PageLifecycle();
+  const updates = new AppUpdateFlow({ updates: new ServiceWorkerUpdates(), lifecycle, audioPlaying });
   const facilities: PlatformFacilities = {
     deviceInfo,
     steadyClock: webSteadyClock,
@@ -85,12 +94,9 @@ export function startWebApp(
     uncaughtErrors: new WindowUncaughtErrors(),
     history: webHistory(),
     http: new FetchHttpClient(),
-    lifecycle: new PageLifecycle(),
+    lifecycle,
     subtleCrypto: pageSubtleCrypto(),
   };
-  // Test builds (VITE_TEST_HOOKS=1) let the browser tests read what the vendor SDK, the test ads and the
-  // silenced debug hook recorded, and the builder client's remote switch (once the start-up has made it).
-  const testHooks = setting('TEST_HOOKS', '') === '1';
   const debugLines: string[] = [];
   const logEvent = createLogEvent(vendorAnalytics, deviceInfo.platform);
   const started = startApp({
@@ -103,7 +109,7 @@ export function startWebApp(
     ratePrompt: new RatePromptManager({ preferences, urlOpener, platform: deviceInfo.platform }),
     logEvent,
     mountRoot: (services) => {
-      adSdk.useHistoryLayers(mountRoot(services));
+      adSdk.useHistoryLayers(mountRoot(services, updates));
       void idleAfterNextPaint().then(firstScreenShown);
     },
     ...(testHooks ? { debugPrintSink: (message: string) => debugLines.push(message) } : {}),

@@ -1,3 +1,4 @@
+import type { Subscription } from 'rxjs';
 import { stackOf, type UncaughtErrorSource } from '../platform/uncaughtErrors';
 
 export type ZoneHandler = (error: unknown, stack: string | undefined) => Promise<void>;
@@ -8,7 +9,7 @@ export type ZoneHandler = (error: unknown, stack: string | undefined) => Promise
  */
 export class GuardedZone {
   private readonly seen = new WeakSet<object>();
-  private stop: (() => void) | undefined;
+  private listening: Subscription | undefined;
 
   constructor(
     private readonly source: UncaughtErrorSource,
@@ -17,12 +18,12 @@ export class GuardedZone {
 
   /** Starts listening to the platform's uncaught errors. */
   install(): void {
-    this.stop ??= this.source.listen(({ error, stack }) => void this.report(error, stack));
+    this.listening ??= this.source.errors.subscribe(({ error, stack }) => void this.report(error, stack));
   }
 
   uninstall(): void {
-    this.stop?.();
-    this.stop = undefined;
+    this.listening?.unsubscribe();
+    this.listening = undefined;
   }
 
   /** Runs `body`; what it throws or rejects with goes to the handler instead of the caller. */

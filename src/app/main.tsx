@@ -4,23 +4,25 @@ import '../ui/app.css';
 import { appConfigData } from '@app-config';
 import { render } from 'preact';
 import { BannerView } from '../ads/BannerView';
-import { nativeAdContent } from '../ads/NativeAdView';
+import { nativeAdCards } from '../ads/NativeAdView';
 import { idleAfterNextPaint } from '../platform/web/afterPaint';
-import { registerServiceWorker } from '../platform/web/serviceWorker';
 import { externalLinkOpener } from '../pages/externalLink';
 import { AppRoot, createShell } from '../shell/AppRoot';
+import { UpdateNotice } from '../shell/UpdateNotice';
 import { RateDialog } from '../telemetry/RateDialog';
+import { NoticeHost } from '../ui/Notice';
+import { appNotices } from '../ui/notices';
 import { buildAppConfig } from '../catalogue/buildAppConfig';
 import { withBuildSettings } from './buildSettings';
 import { startWebApp } from './compose';
-import { createPageBuilders, preloadPlayerPage } from './pages';
+import { audioPlaying, createPageBuilders, preloadPlayerPage } from './pages';
 
 // The pre-drawn dashboard held its pictures and fonts back so that this script had the line to itself.
 (window as { __splashRelease?: () => void }).__splashRelease?.();
 
 void startWebApp(
   () => buildAppConfig(withBuildSettings(appConfigData)),
-  (services) => {
+  (services, updates) => {
     const shell = createShell({
       config: services.config,
       routeTracker: services.routeTracker,
@@ -30,7 +32,7 @@ void startWebApp(
       ratePrompt: services.ratePrompt,
       openExternalLink: externalLinkOpener(services.urlOpener),
       pages: createPageBuilders(services),
-      nativeAdContent: nativeAdContent(
+      nativeAdCards: nativeAdCards(
         services.nativeAds,
         services.adSdk,
         services.logEvent,
@@ -44,15 +46,19 @@ void startWebApp(
         {services.config.ratePrompt.enabled && (
           <RateDialog prompt={services.ratePrompt} theme={services.config.theme} layers={shell.navigator} />
         )}
+        <UpdateNotice flow={updates} theme={services.config.theme} />
+        <NoticeHost notices={appNotices} />
       </>,
       freshRoot(),
     );
     replaySplashTap();
-    registerServiceWorker();
+    // Registers the worker once the page has loaded, and asks for newer versions from then on.
+    updates.start();
     void idleAfterNextPaint().then(preloadPlayerPage);
     // The interstitial ads take their place in the session history through the navigator.
     return shell.navigator;
   },
+  audioPlaying,
 );
 
 /** A card tapped on the pre-drawn dashboard before the app was up opens now, as if tapped on the live one. */

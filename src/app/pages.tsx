@@ -3,17 +3,25 @@ import type { AudioPlayerScreen } from '../config/screens';
 import { AboutPage } from '../pages/AboutPage';
 import { DashboardPage } from '../pages/DashboardPage';
 import type { PageBuilders } from '../shell/shellDependencies';
-import { lazyView } from '../ui/Lazy';
+import { lazyView } from '../ui/lazyView';
 import type { AppRuntime } from './startup';
 
 type PlayerPageView = ComponentType<{ screen: AudioPlayerScreen }>;
 
-const loadPlayerWiring = () => import('./playerWiring');
+let wiring: typeof import('./playerWiring') | undefined;
+const loadPlayerWiring = () =>
+  import('./playerWiring').then((loaded) => {
+    wiring = loaded;
+    return loaded;
+  });
+
+/** Whether audio plays or is about to (nothing can before the player's chunk is there). */
+export const audioPlaying = (): boolean => wiring?.audioPlaying() ?? false;
 
 /** Fetches the player's chunk ahead of the first tap on a card (the first screen is up by then). */
 export function preloadPlayerPage(): void {
   void loadPlayerWiring().catch(() => {
-    // Offline before the worker has it: the tap that needs it tries again.
+    // Offline before the worker has it, or gone with a deployment: the update flow was told and answers.
   });
 }
 

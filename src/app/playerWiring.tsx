@@ -18,7 +18,7 @@ import {
   PlayerScreenContext,
   type PlayerScreenSupport,
   playerScreenSupport,
-} from '../player/playbackContext';
+} from '../player/playerScreenSupport';
 import { ringtonePageAction } from '../player/ringtone/RingtoneAction';
 import type { AppRuntime } from './startup';
 
@@ -26,6 +26,10 @@ import type { AppRuntime } from './startup';
 // first chunk. Everything here is made once per process.
 
 let screens: PlayerScreenSupport | undefined;
+let engine: ReturnType<typeof createPlaybackEngine> | undefined;
+
+/** Whether the background handler plays (or is about to). */
+export const audioPlaying = (): boolean => engine?.holder.handler?.playbackState.value.playing ?? false;
 
 function playerScreens(services: AppRuntime): PlayerScreenSupport {
   if (screens !== undefined) return screens;
@@ -61,6 +65,7 @@ function playerScreens(services: AppRuntime): PlayerScreenSupport {
       tagWorker: new WebTagWorker(moduleWorkerSpawner(tagsWorkerUrl), tagReplyError),
     }),
   });
+  engine = playback;
   screens = playerScreenSupport(playback, routeTracker, {
     ArtworkView,
     pageAction: ringtonePageAction({

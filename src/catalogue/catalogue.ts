@@ -13,7 +13,6 @@ import type {
   DashboardScreen,
   DrawerConfig,
   Insets,
-  LeadingAction,
   LinkCard,
   NativeAdCard,
   ScreenCard,
@@ -49,7 +48,7 @@ export const storePageUrl = (appId: string): string =>
   'https://play.google.com/store/apps/details?id=' + encodeURIComponent(appId);
 
 /** "audio", "player", ["online"], then per track: upload name (packaged only), title, artist. */
-export function screenKeywords(screen: ScreenData): string[] {
+function screenKeywords(screen: ScreenData): string[] {
   const words = ['audio', 'player'];
   if (screen.kind === 'audioplayeronline') words.push('online');
   for (const track of screen.tracks) {

@@ -11,12 +11,6 @@ export function cssColor(argb: Argb): string {
   return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
 }
 
-/** The same colour with its alpha replaced by `opacity` (0..1). */
-export function withOpacity(argb: Argb, opacity: number): Argb {
-  const a = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
-  return ((a << 24) | (argb & 0xffffff)) >>> 0;
-}
-
 const hex2 = (n: number): string => n.toString(16).padStart(2, '0');
 
 export const black: Argb = 0xff000000;

@@ -4,7 +4,7 @@ import type { Argb } from './color';
 export const bundledFontFamilies = ['Roboto', 'Lato'] as const;
 export type FontFamily = (typeof bundledFontFamilies)[number];
 
-export class UnknownFontFamilyError extends Error {
+class UnknownFontFamilyError extends Error {
   constructor(name: string) {
     super("No font family by name '" + name + "' was found.");
     this.name = 'UnknownFontFamilyError';
@@ -28,12 +28,5 @@ export interface TextStyle {
 export function textStyle(family: string, size: number, weight: number, color: Argb): TextStyle {
   return { family: resolveFontFamily(family), size, weight, italic: false, color };
 }
-
-export const textStyleEquals = (a: TextStyle, b: TextStyle): boolean =>
-  a.family === b.family &&
-  a.size === b.size &&
-  a.weight === b.weight &&
-  a.italic === b.italic &&
-  a.color === b.color;
 
 export const recolor = (style: TextStyle, color: Argb): TextStyle => ({ ...style, color });

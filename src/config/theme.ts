@@ -1,4 +1,4 @@
-import { type Argb, black, white } from './color.ts';
+import type { Argb } from './color.ts';
 import { recolor, type TextStyle, textStyle } from './textStyle.ts';
 
 export interface ColorScheme {
@@ -61,15 +61,13 @@ export interface AppTheme {
   readonly cardShape: CardShape;
 }
 
-/** Headers use the surface colour in a dark scheme and the primary colour in a light one. */
-export const primarySurface = (scheme: ColorScheme): Argb =>
-  scheme.brightness === 'dark' ? scheme.surface : scheme.primary;
-export const onPrimarySurface = (scheme: ColorScheme): Argb =>
+/** Text on headers: on the surface colour in a dark scheme, on the primary colour in a light one. */
+const onPrimarySurface = (scheme: ColorScheme): Argb =>
   scheme.brightness === 'dark' ? scheme.onSurface : scheme.onPrimary;
 
 export type TextThemeValues = { readonly [K in TextStyleName]: readonly [size: number, color: Argb] };
 
-export function buildTextTheme(family: string, weight: number, values: TextThemeValues): TextTheme {
+function buildTextTheme(family: string, weight: number, values: TextThemeValues): TextTheme {
   const entries = textStyleNames.map((name) => {
     const [size, color] = values[name];
     return [name, textStyle(family, size, weight, color)] as const;
@@ -77,7 +75,7 @@ export function buildTextTheme(family: string, weight: number, values: TextTheme
   return Object.fromEntries(entries) as unknown as TextTheme;
 }
 
-export function recolorTextTheme(theme: TextTheme, color: Argb): TextTheme {
+function recolorTextTheme(theme: TextTheme, color: Argb): TextTheme {
   const entries = textStyleNames.map((name) => [name, recolor(theme[name], color)] as const);
   return Object.fromEntries(entries) as unknown as TextTheme;
 }
@@ -104,5 +102,3 @@ export function buildAppTheme(values: AppThemeValues): AppTheme {
     cardShape: values.cardShape,
   };
 }
-
-export { black, white };

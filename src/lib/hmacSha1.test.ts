@@ -1,6 +1,6 @@
-import { createHash, webcrypto } from 'node:crypto';
+import { createHmac, webcrypto } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { base64UrlNoPadding, hmacSha1, sha1 } from './hmacSha1';
+import { base64UrlNoPadding, hmacSha1 } from './hmacSha1';
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 const fromHex = (text: string) => new Uint8Array(Buffer.from(text, 'hex'));
@@ -39,9 +39,13 @@ describe('HMAC-SHA1', () => {
     expect(hex(await hmacSha1(key, data, undefined))).toBe(mac);
   });
 
-  it.each([0, 1, 55, 56, 63, 64, 65, 1000])('SHA-1 of %i bytes matches Node', (n) => {
+  // Keys and data around SHA-1's 64-byte block and its 56-byte padding limit (Web Crypto takes no empty key).
+  it.each([0, 1, 55, 56, 63, 64, 65, 1000])('%i bytes of data and of key match Node both ways', async (n) => {
     const data = new Uint8Array(n).map((_, i) => (i * 31 + 7) & 255);
-    expect(hex(sha1(data))).toBe(createHash('sha1').update(data).digest('hex'));
+    const key = n === 0 ? new Uint8Array([1]) : data;
+    const expected = createHmac('sha1', key).update(data).digest('hex');
+    expect(hex(await hmacSha1(key, data, webcrypto.subtle as SubtleCrypto))).toBe(expected);
+    expect(hex(await hmacSha1(key, data, undefined))).toBe(expected);
   });
 });
 

@@ -1,10 +1,22 @@
 import { BehaviorSubject, type Observable, skip } from 'rxjs';
 
+/** A value that changes, as its readers see it: what it holds now, and what it publishes. */
+export interface Readable<T> {
+  readonly value: T;
+  /** The held value, then every published one. */
+  readonly states: Observable<T>;
+  /** Only values published from now on. */
+  readonly updates: Observable<T>;
+}
+
+/** The equality of a store whose every publication counts, the held value again too (a report, not a state). */
+export const everyPublication = (): boolean => false;
+
 /**
  * A value holder that publishes copies: a state equal to the held one is dropped, except the very first
  * publication, which always goes out. After `close` nothing is published any more.
  */
-export class Store<T> {
+export class Store<T> implements Readable<T> {
   private readonly subject: BehaviorSubject<T>;
   private publishedOnce = false;
   private closed = false;

@@ -1,9 +1,9 @@
-import type { ComponentType, JSX } from 'preact';
+import type { JSX } from 'preact';
 import { cssColor } from '../config/color';
 import { recolor, type TextStyle } from '../config/textStyle';
 import type { AppTheme, CardShape } from '../config/theme';
 import type { Insets, LinkCard, NativeAdCard, ScreenCard } from '../config/screens';
-import type { NativeAdContentProps } from '../shell/shellDependencies';
+import type { NativeAdCards } from '../shell/shellDependencies';
 import { textStyleCss } from '../ui/styleCss';
 import type { GridTile } from './dashboardGrid';
 
@@ -70,11 +70,13 @@ export function CaptionCard({
 /** The green framed tile; its content is the native ad view, which reports a failed ad. */
 export function NativeCard({
   card,
-  Content,
+  place,
+  ads,
   onFailed,
 }: {
   card: NativeAdCard;
-  Content: ComponentType<NativeAdContentProps> | undefined;
+  place: number;
+  ads: NativeAdCards | undefined;
   onFailed: () => void;
 }): JSX.Element {
   return (
@@ -86,7 +88,7 @@ export function NativeCard({
         backgroundColor: cssColor(card.background),
       }}
     >
-      {Content && <Content card={card} onFailed={onFailed} />}
+      {ads && <ads.Content card={card} place={place} onFailed={onFailed} />}
     </div>
   );
 }

@@ -1,38 +1,41 @@
 import './pages.css';
 import type { JSX, RefObject } from 'preact';
-import { type MutableRef, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { type Observable, Subject } from 'rxjs';
 import { cssColor } from '../config/color';
 import { resolvePlacements } from '../catalogue/placements';
 import type { DashboardScreen } from '../config/screens';
 import { usePageStorage, useShell } from '../shell/context';
+import type { NativeAdCards } from '../shell/shellDependencies';
 import { themeHeader } from '../catalogue/styles';
 import { AppBar, assetCssUrl, headerStyleOf, PageFrame, pageTheme } from '../shell/PageFrame';
 import { useStore } from '../ui/useStore';
 import { type CardWindow, cardWindow, drawnWholeUpTo, gridRows, sameWindow, wholeList } from './cardWindow';
 import { CaptionCard, NativeCard, tileCss } from './DashboardCards';
+import { headerCollapsed } from './dashboardHeader';
 import { DashboardGrid } from './dashboardGrid';
 import { SearchBarSlot, SearchSwitch, usePageSearch } from './search/PageSearchView';
 
 /** Key of the grid's scroll offset in the page storage. */
-export const dashboardScrollKey = 'dashboard';
-/** Height of the toolbar that stays when the header has collapsed (--toolbar in the style sheet). */
-const TOOLBAR_PX = 56;
+const dashboardScrollKey = 'dashboard';
 
 /**
  * The grid of cards. A long list draws only the rows near the screen; the rows left out are stood in for by
  * room of their exact height (in grid cells), so the list is as tall as drawn whole and a saved scroll
- * offset lands where it did. `reframe` is set to what moves the window; the page calls it on every scroll.
+ * offset lands where it did. The window moves on every report of `scrolled`.
  */
 function CardGrid({
   grid,
+  ads,
   screen,
   scroller,
-  reframe,
+  scrolled,
 }: {
   grid: DashboardGrid;
+  ads: NativeAdCards | undefined;
   screen: DashboardScreen;
   scroller: RefObject<HTMLDivElement>;
-  reframe: MutableRef<() => void>;
+  scrolled: Observable<void>;
 }): JSX.Element {
   const shell = useShell();
   const tiles = useStore(grid.tiles);
@@ -68,7 +71,7 @@ function CardGrid({
     };
     measure();
     update();
-    reframe.current = update;
+    const moves = scrolled.subscribe(update);
     const resize =
       typeof ResizeObserver === 'undefined'
         ? undefined
@@ -80,7 +83,7 @@ function CardGrid({
     resize?.observe(ul);
     return () => {
       resize?.disconnect();
-      reframe.current = () => {};
+      moves.unsubscribe();
     };
   }, [rows]);
   const drawn = rows ? tiles.slice(shown.from, shown.to) : tiles;
@@ -119,7 +122,15 @@ function CardGrid({
               <CaptionCard card={card} theme={theme} onTap={() => void shell.openExternalLink(card.url)} />
             )}
             {card.kind === 'NativeAdCard' && (
-              <NativeCard card={card} Content={shell.nativeAdContent} onFailed={() => grid.remove(tile.id)} />
+              <NativeCard
+                card={card}
+                place={tile.id}
+                ads={ads}
+                onFailed={() => {
+                  grid.remove(tile.id);
+                  ads?.release(tile.id);
+                }}
+              />
             )}
           </li>
         );
@@ -138,11 +149,15 @@ export function DashboardPage({ screen }: { screen: DashboardScreen }): JSX.Elem
   const storage = usePageStorage();
   // The page's own copy: a failed native ad leaves this page only.
   const grid = useMemo(() => new DashboardGrid(resolvePlacements(shell.config, screen), screen.columns), []);
+  // The cards' ads belong to the page, not to the drawn rows: a windowed grid draws a row again and again.
+  const ads = useMemo(() => shell.nativeAdCards?.(), []);
+  useEffect(() => () => ads?.dispose(), []);
   const search = usePageSearch();
   const scroller = useRef<HTMLDivElement>(null);
   const header = useRef<HTMLElement>(null);
   const layer = useRef<HTMLDivElement>(null);
-  const reframe = useRef<() => void>(() => {});
+  // The grid's window follows the scroll offset.
+  const scrolled = useMemo(() => new Subject<void>(), []);
   const headerStyle = headerStyleOf(shell, screen);
 
   // The header's height follows the scroll offset: expanded at the top, the toolbar alone further down.
@@ -151,8 +166,7 @@ export function DashboardPage({ screen }: { screen: DashboardScreen }): JSX.Elem
       el?.style.setProperty('--dash-expanded', `${screen.headerHeight}px`);
       el?.style.setProperty('--dash-scroll', `${offset}px`);
     }
-    // Collapsed, the toolbar lies over the cards: it gets a solid bar so they do not show through.
-    header.current?.toggleAttribute('data-collapsed', offset >= screen.headerHeight - TOOLBAR_PX);
+    header.current?.toggleAttribute('data-collapsed', headerCollapsed(offset, screen.headerHeight));
   };
   useLayoutEffect(() => {
     const el = scroller.current;
@@ -166,7 +180,7 @@ export function DashboardPage({ screen }: { screen: DashboardScreen }): JSX.Elem
     el.scrollTop = saved;
     follow(el.scrollTop);
     // The grid drew its window for the top; now that the offset is back, the window follows before a paint.
-    reframe.current();
+    scrolled.next();
   }, []);
 
   const expanded = { '--dash-expanded': `${screen.headerHeight}px` };
@@ -206,10 +220,10 @@ export function DashboardPage({ screen }: { screen: DashboardScreen }): JSX.Elem
             const offset = event.currentTarget.scrollTop;
             storage.write(dashboardScrollKey, offset);
             follow(offset);
-            reframe.current();
+            scrolled.next();
           }}
         >
-          <CardGrid grid={grid} screen={screen} scroller={scroller} reframe={reframe} />
+          <CardGrid grid={grid} ads={ads} screen={screen} scroller={scroller} scrolled={scrolled} />
         </div>
       </SearchSwitch>
     </PageFrame>

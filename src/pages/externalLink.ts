@@ -7,7 +7,7 @@ const webAddress = /^https?:\/\//i;
  * accept: a generated address with another scheme (javascript:, intent:, file:) fails like one that cannot be
  * opened. The failure is meant to reach crash reporting, so callers must not swallow it.
  */
-export async function openExternalLink(opener: UrlOpener, url: string): Promise<void> {
+async function openExternalLink(opener: UrlOpener, url: string): Promise<void> {
   if (!webAddress.test(url) || !(await opener.canOpen(url))) throw new Error('Could not launch ' + url);
   // Whether the platform really opened it is not ours to act on.
   await opener.open(url);

@@ -1,3 +1,5 @@
+import type { Observable } from 'rxjs';
+
 export interface AdapterStatus {
   readonly state: 'ready' | 'notReady';
   readonly description: string;
@@ -40,6 +42,8 @@ export interface AdError {
 /** Draws an ad into the element a view gives it; the answer takes it out again. */
 export type AdMount = (host: HTMLElement) => () => void;
 
+// The ad SDK's own callback shapes (listeners handed to a load, callbacks set on a loaded ad), kept as they are
+// so that a real network's adapter fits behind this interface.
 export interface BannerAdListener {
   readonly onAdImpression?: (ad: BannerAd) => void;
 }
@@ -81,8 +85,8 @@ export type NativeAdLoadState = 'loading' | 'loadCompleted' | 'loadError';
 
 export interface NativeAdController {
   readonly id: string;
-  /** Load states as they come; the answer unsubscribes. */
-  onLoadState(listener: (state: NativeAdLoadState) => void): () => void;
+  /** Load states as they come; nothing is replayed to a new subscriber, and nothing comes after `dispose`. */
+  readonly loadStates: Observable<NativeAdLoadState>;
   setNonPersonalizedAds(value: boolean): void;
   dispose(): void;
 }

@@ -127,6 +127,8 @@ export interface AudioPlayer<T> {
   readonly playbackEvents: Observable<PlaybackEvent>;
   /** Errors of playback events: entries that fail to load or to play. */
   readonly playbackErrors: Observable<PlayerException>;
+  /** A play the platform refused (no tap it counts); the player is paused again by then. */
+  readonly playRefusals: Observable<void>;
   /** Current value first, then changes. */
   readonly currentIndexStream: Observable<number | undefined>;
   /** Current value first, then changes; absent before the first load. */

@@ -1,4 +1,5 @@
-import { BehaviorSubject, filter, firstValueFrom, type Observable } from 'rxjs';
+import { filter, firstValueFrom, type Observable } from 'rxjs';
+import { everyPublication, type Readable, Store } from '../lib/store';
 
 /** Durations and positions are integers of microseconds; `updateTime` is ms since the epoch. */
 
@@ -102,10 +103,10 @@ export interface BackgroundAudioConfig {
 
 /** What the service drives: media commands in, playback state, queue and current item out. */
 export interface BackgroundAudioHandler {
-  /** These three always hold their latest value and hand it to new listeners. */
-  readonly playbackState: BehaviorSubject<BackgroundPlaybackState>;
-  readonly queue: BehaviorSubject<readonly MediaItem[]>;
-  readonly mediaItem: BehaviorSubject<MediaItem | undefined>;
+  /** These three always hold their latest value and hand it to new subscribers of `states`. */
+  readonly playbackState: Readable<BackgroundPlaybackState>;
+  readonly queue: Readable<readonly MediaItem[]>;
+  readonly mediaItem: Readable<MediaItem | undefined>;
   /** Length of the current item as the player knows it, for lock screens whose items carry none. */
   readonly mediaDuration?: Observable<number | undefined>;
 
@@ -137,9 +138,10 @@ export interface BackgroundAudioService {
 
 /** The service's default handling; subclasses replace what they carry out themselves. */
 export abstract class BaseAudioHandler implements BackgroundAudioHandler {
-  readonly playbackState = new BehaviorSubject<BackgroundPlaybackState>(defaultPlaybackState);
-  readonly queue = new BehaviorSubject<readonly MediaItem[]>([]);
-  readonly mediaItem = new BehaviorSubject<MediaItem | undefined>(undefined);
+  // Every publication reaches the subscribers, a repeat of the held value too.
+  readonly playbackState = new Store<BackgroundPlaybackState>(defaultPlaybackState, everyPublication);
+  readonly queue = new Store<readonly MediaItem[]>([], everyPublication);
+  readonly mediaItem = new Store<MediaItem | undefined>(undefined, everyPublication);
 
   async play(): Promise<void> {}
   async pause(): Promise<void> {}
@@ -164,8 +166,8 @@ export abstract class BaseAudioHandler implements BackgroundAudioHandler {
 
   /** Ends the foreground notification: publish idle and wait until the stream reports it. */
   protected async defaultStop(): Promise<void> {
-    this.playbackState.next({ ...this.playbackState.value, processingState: 'idle' });
-    await firstValueFrom(this.playbackState.pipe(filter((s) => s.processingState === 'idle')));
+    this.playbackState.set({ ...this.playbackState.value, processingState: 'idle' });
+    await firstValueFrom(this.playbackState.states.pipe(filter((s) => s.processingState === 'idle')));
   }
 
   async click(): Promise<void> {

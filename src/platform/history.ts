@@ -1,3 +1,5 @@
+import type { Observable } from 'rxjs';
+
 /** The browser's session history, so the phone's back button pops our own stack. */
 export interface HistoryPort {
   /** Current entry's depth, or undefined when the entry is not ours. */
@@ -8,6 +10,6 @@ export interface HistoryPort {
   push(depth: number, route: string): void;
   back(): void;
   go(delta: number): void;
-  /** Called with the depth of the entry that became current (undefined when it is not ours). */
-  onPop(listener: (depth: number | undefined) => void): () => void;
+  /** The depth of each entry that becomes current by a step in history (undefined when it is not ours). */
+  readonly pops: Observable<number | undefined>;
 }

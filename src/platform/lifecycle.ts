@@ -1,3 +1,5 @@
+import type { Observable } from 'rxjs';
+
 /** The app went to the background ("paused") or came back from it ("resumed"). */
 export type LifecycleChange = 'paused' | 'resumed';
 
@@ -6,6 +8,6 @@ export type LifecycleChange = 'paused' | 'resumed';
  * told once, however many platform events announce it.
  */
 export interface AppLifecycle {
-  /** Returns the function that stops the calls. */
-  observe(listener: (change: LifecycleChange) => void): () => void;
+  /** Changes from now on; nothing is replayed to a new subscriber. */
+  readonly changes: Observable<LifecycleChange>;
 }

@@ -1,4 +1,5 @@
-import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
+import type { Observable, Subscription } from 'rxjs';
+import { everyPublication, Store } from '../lib/store';
 import type { AudioPlaylist, AudioSource, LoopMode, PlaylistChange, SequenceState } from './audioPlayer';
 
 /** A random order of `length` entry indexes with `first` (when given) at its head. */
@@ -61,8 +62,9 @@ export interface PlaylistCoreOptions {
  * media to the entries the core names and tells the core when it did.
  */
 export class PlaylistCore<T> {
-  private readonly indexSubject = new BehaviorSubject<number | undefined>(undefined);
-  private readonly sequenceSubject = new BehaviorSubject<SequenceState<T> | undefined>(undefined);
+  // Reports: every move is told, to the same entry too.
+  private readonly indexStore = new Store<number | undefined>(undefined, everyPublication);
+  private readonly sequenceStore = new Store<SequenceState<T> | undefined>(undefined, everyPublication);
   private readonly random: () => number;
   private playlist: AudioPlaylist<T> | undefined;
   private changes: Subscription | undefined;
@@ -78,13 +80,13 @@ export class PlaylistCore<T> {
   }
 
   get currentIndexStream(): Observable<number | undefined> {
-    return this.indexSubject.asObservable();
+    return this.indexStore.states;
   }
   get sequenceStateStream(): Observable<SequenceState<T> | undefined> {
-    return this.sequenceSubject.asObservable();
+    return this.sequenceStore.states;
   }
   get currentIndex(): number | undefined {
-    return this.indexSubject.value;
+    return this.indexStore.value;
   }
   get sources(): readonly AudioSource<T>[] {
     return this.playlist?.sources ?? [];
@@ -115,13 +117,13 @@ export class PlaylistCore<T> {
   }
 
   setCurrentIndex(index: number | undefined): void {
-    this.indexSubject.next(index);
+    this.indexStore.set(index);
   }
 
   /** Reports the sequence as it stands (nothing before the first load). */
   emitSequence(): void {
     if (!this.playlist) return;
-    this.sequenceSubject.next({
+    this.sequenceStore.set({
       sequence: this.playlist.sources,
       shuffleIndices: [...this.order],
       shuffleModeEnabled: this.shuffleOn,
@@ -164,8 +166,8 @@ export class PlaylistCore<T> {
   /** Stops following the playlist and ends both reports. */
   dispose(): void {
     this.changes?.unsubscribe();
-    this.indexSubject.complete();
-    this.sequenceSubject.complete();
+    this.indexStore.close();
+    this.sequenceStore.close();
   }
 
   private playOrder(): readonly number[] {

@@ -27,7 +27,7 @@ const kindNames: Readonly<Record<PreferenceKind, string>> = {
   string: 'a text',
 };
 
-export const kindOf = (value: PreferenceValue): PreferenceKind =>
+const kindOf = (value: PreferenceValue): PreferenceKind =>
   typeof value === 'boolean' ? 'bool' : typeof value === 'number' ? 'int' : 'string';
 
 /** Rejects what the store could not give back as it was given. */

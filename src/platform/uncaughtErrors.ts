@@ -1,3 +1,5 @@
+import type { Observable } from 'rxjs';
+
 export interface UncaughtError {
   readonly error: unknown;
   readonly stack: string | undefined;
@@ -5,8 +7,8 @@ export interface UncaughtError {
 
 /** Errors that nothing caught: thrown from a callback or a rejected promise nobody handled. */
 export interface UncaughtErrorSource {
-  /** The listener takes the error over: the platform's own report of it is suppressed. */
-  listen(listener: (uncaught: UncaughtError) => void): () => void;
+  /** While subscribed, the subscriber takes each error over: the platform's own report of it is suppressed. */
+  readonly errors: Observable<UncaughtError>;
 }
 
 export const stackOf = (error: unknown): string | undefined =>

@@ -76,7 +76,7 @@ describe('the entry Play would start with', () => {
         return load(playlist, index);
       };
     });
-    await controller.startPlayback(SCREEN, controller.state.tracks);
+    await controller.startPlayback(SCREEN, controller.state.value.tracks);
     expect(heldAtLoad).toEqual([[uri(1)]]);
     // Playing readies nothing more.
     expect(preparer.calls).toEqual([`ready ${uri(1)}`]);
@@ -87,11 +87,11 @@ describe('the entry Play would start with', () => {
   it('is not readied for the screen whose list is playing', async () => {
     const first = open();
     await settle();
-    await first.controller.startPlayback(SCREEN, first.controller.state.tracks);
+    await first.controller.startPlayback(SCREEN, first.controller.state.value.tracks);
     first.controller.close();
     const again = first.env.createController(SCREEN, [assetTrack(1), assetTrack(2)]);
     await settle();
-    expect(again.state.isActivePlayer).toBe(true);
+    expect(again.state.value.isActivePlayer).toBe(true);
     expect(first.preparer.calls).toEqual([`ready ${uri(1)}`, `release ${uri(1)}`]);
     again.close();
   });

@@ -100,7 +100,7 @@ export function createPlaybackEngine(options: PlaybackEngineOptions): PlaybackEn
  */
 function readyStartEntry(controller: PlayerController, ready: (item: TrackItem) => PreparedEntry): void {
   let readied: PreparedEntry | undefined;
-  controller.states
+  controller.state.states
     .pipe(
       filter((state) => state.tracksStatus === TracksStatus.tracksLoaded && !state.isActivePlayer),
       map((state) => state.tracks[state.selectedIndex]),

@@ -5,6 +5,7 @@ import type { ConfiguredTrack } from '../config/track';
 import {
   handlerStartError,
   NO_HANDLER_LOG,
+  playRefusedNotice,
   noTracksError,
   TrackListNetworkError,
   tracksLoadError,
@@ -28,7 +29,7 @@ async function started(count: number, options: { artworkFactory?: ArtworkStepsFa
 
 async function playing(count: number, options: { artworkFactory?: ArtworkStepsFactory } = {}) {
   const env = await started(count, options);
-  await env.controller.startPlayback(SCREEN, env.controller.state.tracks);
+  await env.controller.startPlayback(SCREEN, env.controller.state.value.tracks);
   await settle();
   return env;
 }
@@ -45,10 +46,10 @@ describe('loadTracks', () => {
         tags: { title: 'B', artist: 'C' },
       },
     ]);
-    controller.states.subscribe((s) => seen.push(s.tracksStatus));
+    controller.state.states.subscribe((s) => seen.push(s.tracksStatus));
     await settle();
     expect(seen).toEqual([TracksStatus.tracksLoading, TracksStatus.tracksLoaded]);
-    const { tracks, selectedTrack, selectedIndex } = controller.state;
+    const { tracks, selectedTrack, selectedIndex } = controller.state.value;
     expect(tracks).toEqual([
       {
         id: 'asset:///downloaded_assets/a/file_1.mp3',
@@ -67,8 +68,8 @@ describe('loadTracks', () => {
     const env = makeServices();
     const controller = env.createController(SCREEN, []);
     await settle();
-    expect(controller.state.tracksStatus).toBe(TracksStatus.tracksEmpty);
-    expect(controller.state.error).toEqual(noTracksError);
+    expect(controller.state.value.tracksStatus).toBe(TracksStatus.tracksEmpty);
+    expect(controller.state.value.error).toEqual(noTracksError);
     expect(noTracksError).toEqual({
       title: 'No audio tracks found',
       message: 'No audio tracks have been added yet. Please, contact the developer.',
@@ -79,16 +80,16 @@ describe('loadTracks', () => {
     const env = makeServices();
     const controller = env.createController(SCREEN, [assetTrack(1)]);
     await settle();
-    const before = controller.state.tracks;
+    const before = controller.state.value.tracks;
     const bad = { ...assetTrack(2), sourceType: 7 as AudioSourceType } satisfies ConfiguredTrack;
     await controller.loadTracks([assetTrack(3), bad]);
-    expect(controller.state.tracksStatus).toBe(TracksStatus.tracksError);
-    expect(controller.state.error).toEqual(tracksLoadError);
+    expect(controller.state.value.tracksStatus).toBe(TracksStatus.tracksError);
+    expect(controller.state.value.error).toEqual(tracksLoadError);
     expect(tracksLoadError).toEqual({
       title: 'Error',
       message: 'There was an error while trying to open audio tracks.',
     });
-    expect(controller.state.tracks).toBe(before);
+    expect(controller.state.value.tracks).toBe(before);
     expect(env.debugLines).toEqual(['TrackFormatError: Wrong audio type']);
   });
 
@@ -96,11 +97,11 @@ describe('loadTracks', () => {
     const env = await started(3);
     env.controller.selectTrack(2);
     const seen: TracksStatus[] = [];
-    env.controller.states.subscribe((s) => seen.push(s.tracksStatus));
+    env.controller.state.states.subscribe((s) => seen.push(s.tracksStatus));
     await env.controller.loadTracks([assetTrack(5), assetTrack(6)]);
     expect(seen).toEqual([TracksStatus.tracksLoaded, TracksStatus.tracksLoading, TracksStatus.tracksLoaded]);
-    expect(env.controller.state.selectedIndex).toBe(2);
-    expect(env.controller.state.selectedTrack?.title).toBe('Bird 5');
+    expect(env.controller.state.value.selectedIndex).toBe(2);
+    expect(env.controller.state.value.selectedTrack?.title).toBe('Bird 5');
   });
 
   it.each([
@@ -115,7 +116,7 @@ describe('loadTracks', () => {
       loadTrackItems: () => Promise.reject(new TrackListNetworkError(kind, 'offline')),
     });
     await controller.loadTracks([]);
-    expect(controller.state.error).toEqual({ title: 'Network error', message });
+    expect(controller.state.value.error).toEqual({ title: 'Network error', message });
   });
 });
 
@@ -123,12 +124,12 @@ describe('startPlayback', () => {
   it('not the active player: starts its own list at the selected entry', async () => {
     const env = await started(3);
     env.controller.selectTrack(1);
-    await env.controller.startPlayback(SCREEN, env.controller.state.tracks);
+    await env.controller.startPlayback(SCREEN, env.controller.state.value.tracks);
     await settle();
-    expect(env.routeTracker.state.activePlayerRoute).toBe(SCREEN);
+    expect(env.routeTracker.state.value.activePlayerRoute).toBe(SCREEN);
     expect(env.player.loadCalls).toEqual([1]);
     expect(env.player.playing).toBe(true);
-    const state = env.controller.state;
+    const state = env.controller.state.value;
     expect(state).toMatchObject({ isActivePlayer: true, playing: true, queueIndex: 1, selectedIndex: 1 });
     expect(state.currentItem?.id).toBe(state.tracks[1]?.id);
     expect(env.backgroundAudio.starts[0]?.config.androidNotificationChannelId).toBe('com.example.birds');
@@ -142,7 +143,7 @@ describe('startPlayback', () => {
     env.player.setProcessingState('idle');
     env.controller.selectTrack(0);
     const first = env.player;
-    await env.controller.startPlayback(SCREEN, env.controller.state.tracks);
+    await env.controller.startPlayback(SCREEN, env.controller.state.value.tracks);
     await settle();
     expect(env.players).toHaveLength(2);
     expect(first.calls).toContain('dispose');
@@ -153,40 +154,40 @@ describe('startPlayback', () => {
     const env = await playing(2);
     env.controller.pause();
     await settle();
-    await env.controller.startPlayback(SCREEN, env.controller.state.tracks);
+    await env.controller.startPlayback(SCREEN, env.controller.state.value.tracks);
     await settle();
     expect(env.players).toHaveLength(1);
     expect(env.player.calls.at(-1)).toBe('play');
-    expect(env.controller.state.playing).toBe(true);
+    expect(env.controller.state.value.playing).toBe(true);
   });
 
   it('another screen pressing play replaces the handler; the first screen goes inactive', async () => {
     const env = await playing(2);
     const other = env.createController(OTHER, [assetTrack(7)]);
     await settle();
-    expect(other.state.isActivePlayer).toBe(false);
-    expect(other.state.selectedIndex).toBe(0);
+    expect(other.state.value.isActivePlayer).toBe(false);
+    expect(other.state.value.selectedIndex).toBe(0);
     const first = env.player;
-    await other.startPlayback(OTHER, other.state.tracks);
+    await other.startPlayback(OTHER, other.state.value.tracks);
     await settle();
     expect(first.calls.slice(-4)).toEqual(['dispose', 'pause', 'seek 0', 'stop']);
     expect(env.holder.handler?.player).toBe(env.player);
     expect(env.player.loadCalls).toEqual([0]);
-    expect(other.state.isActivePlayer).toBe(true);
-    expect(env.controller.state.isActivePlayer).toBe(false);
+    expect(other.state.value.isActivePlayer).toBe(true);
+    expect(env.controller.state.value.isActivePlayer).toBe(false);
   });
 
   it('a failed service start shows the error, stops the old handler and leaves no handler', async () => {
     const env = await playing(2);
     const first = env.player;
     env.backgroundAudio.failWith = new Error('no service');
-    await env.controller.startPlaylist(SCREEN, 0, env.controller.state.tracks);
-    expect(env.controller.state.status).toBe(ActivePlayerStatus.error);
-    expect(env.controller.state.error).toEqual(handlerStartError);
+    await env.controller.startPlaylist(SCREEN, 0, env.controller.state.value.tracks);
+    expect(env.controller.state.value.status).toBe(ActivePlayerStatus.error);
+    expect(env.controller.state.value.error).toEqual(handlerStartError);
     expect(handlerStartError.message).toBe('An error has occurred while initializing audio handler.');
     expect(first.calls.at(-1)).toBe('stop');
     expect(env.holder.handler).toBeUndefined();
-    expect(env.routeTracker.state.activePlayerRoute).toBe(SCREEN);
+    expect(env.routeTracker.state.value.activePlayerRoute).toBe(SCREEN);
     expect(env.devLog).toEqual([NO_HANDLER_LOG]);
     expect(NO_HANDLER_LOG).toBe('audioHandler is null, TRY RUNNING IN RELEASE MODE');
   });
@@ -196,26 +197,26 @@ describe('startPlayback', () => {
     ['negative', -1],
   ])('a start index %s starts the list at its first track and says so', async (_, index) => {
     const env = await started(3);
-    await env.controller.startPlaylist(SCREEN, index, env.controller.state.tracks);
+    await env.controller.startPlaylist(SCREEN, index, env.controller.state.value.tracks);
     await settle();
     expect(env.player.loadCalls).toEqual([0]);
-    expect(env.controller.state.queueIndex).toBe(0);
+    expect(env.controller.state.value.queueIndex).toBe(0);
     expect(env.devLog).toEqual([`No track at ${index}: starting at the first track`]);
   });
 
   it('taps while a start is under way count once it holds its handler', async () => {
     const env = await playing(2);
     const old = env.holder.handler!;
-    const start = env.controller.startPlaylist(SCREEN, 1, env.controller.state.tracks);
+    const start = env.controller.startPlaylist(SCREEN, 1, env.controller.state.value.tracks);
     // The holder still has the old handler here: a Play tap must neither go to it nor start again.
-    const tap = env.controller.startPlayback(SCREEN, env.controller.state.tracks);
+    const tap = env.controller.startPlayback(SCREEN, env.controller.state.value.tracks);
     env.controller.pause();
     await Promise.all([start, tap]);
     await settle();
     expect(env.players).toHaveLength(2);
     expect(env.holder.handler).not.toBe(old);
     expect(env.player.calls.filter((c) => c === 'play' || c === 'pause')).toEqual(['play', 'pause']);
-    expect(env.controller.state.playing).toBe(false);
+    expect(env.controller.state.value.playing).toBe(false);
   });
 
   it('asks the player to play before the artwork reads any picture', async () => {
@@ -237,29 +238,29 @@ describe('startPlayback', () => {
         return play();
       };
     });
-    await env.controller.startPlayback(SCREEN, env.controller.state.tracks);
+    await env.controller.startPlayback(SCREEN, env.controller.state.value.tracks);
     expect(order).toEqual(['play', 'default picture', 'watch item']);
   });
 
   it('a second Play before the first start holds its handler starts nothing more and plays once', async () => {
     const env = await started(2);
-    const first = env.controller.startPlayback(SCREEN, env.controller.state.tracks);
-    const second = env.controller.startPlayback(SCREEN, env.controller.state.tracks);
+    const first = env.controller.startPlayback(SCREEN, env.controller.state.value.tracks);
+    const second = env.controller.startPlayback(SCREEN, env.controller.state.value.tracks);
     await Promise.all([first, second]);
     await settle();
     expect(env.backgroundAudio.starts).toHaveLength(1);
     expect(env.players).toHaveLength(1);
     expect(env.player.loadCalls).toEqual([0]);
     expect(env.player.calls.filter((c) => c === 'play')).toEqual(['play']);
-    expect(env.controller.state.playing).toBe(true);
+    expect(env.controller.state.value.playing).toBe(true);
   });
 
   it('a new playlist clears the error of the one before', async () => {
     const env = await playing(2);
-    env.holder.handler!.errors.next({ title: 'Track Error', message: 'broken' });
-    expect(env.controller.state.status).toBe(ActivePlayerStatus.error);
-    await env.controller.startPlaylist(SCREEN, 1, env.controller.state.tracks);
-    expect(env.controller.state.status).not.toBe(ActivePlayerStatus.error);
+    env.holder.handler!.reportError({ title: 'Track Error', message: 'broken' });
+    expect(env.controller.state.value.status).toBe(ActivePlayerStatus.error);
+    await env.controller.startPlaylist(SCREEN, 1, env.controller.state.value.tracks);
+    expect(env.controller.state.value.status).not.toBe(ActivePlayerStatus.error);
   });
 
   it('handler errors are shown and sent back as "handleError"', async () => {
@@ -272,9 +273,62 @@ describe('startPlayback', () => {
       return original(name, extras);
     };
     env.player.emitError();
-    expect(env.controller.state.status).toBe(ActivePlayerStatus.error);
-    expect(env.controller.state.error.title).toBe('Track Error');
+    expect(env.controller.state.value.status).toBe(ActivePlayerStatus.error);
+    expect(env.controller.state.value.error.title).toBe('Track Error');
     expect(actions).toEqual(['handleError']);
+  });
+});
+
+describe('a play the browser refuses', () => {
+  it.each([
+    [
+      'a new list',
+      async (env: Awaited<ReturnType<typeof started>>) => {
+        env.onNewPlayer((player) => {
+          player.refusesPlay = true;
+        });
+        await env.controller.startPlayback(SCREEN, env.controller.state.value.tracks);
+      },
+    ],
+    [
+      'a resume',
+      async (env: Awaited<ReturnType<typeof started>>) => {
+        await env.controller.startPlayback(SCREEN, env.controller.state.value.tracks);
+        await settle();
+        env.controller.pause();
+        await settle();
+        env.player.refusesPlay = true;
+        await env.controller.startPlayback(SCREEN, env.controller.state.value.tracks);
+      },
+    ],
+  ])('on %s: the screen hears of it once and shows Play', async (_, press) => {
+    const env = await started(2);
+    const refusals: unknown[] = [];
+    env.controller.playRefusals.subscribe(() => refusals.push('refused'));
+    await press(env);
+    await settle();
+    expect(refusals).toEqual(['refused']);
+    expect(env.controller.state.value).toMatchObject({ playing: false, isActivePlayer: true });
+    expect(env.controller.state.value.status).not.toBe(ActivePlayerStatus.error);
+    expect(playRefusedNotice).toBe('Tap Play to start playback');
+  });
+
+  it('a later screen of the same list hears of it too; a closed one no more', async () => {
+    const env = await started(1);
+    await env.controller.startPlayback(SCREEN, env.controller.state.value.tracks);
+    await settle();
+    const again = env.createController(SCREEN, [assetTrack(0)]);
+    await settle();
+    const heard: string[] = [];
+    again.playRefusals.subscribe({ next: () => heard.push('again'), complete: () => heard.push('closed') });
+    env.controller.playRefusals.subscribe(() => heard.push('first'));
+    env.controller.close();
+    env.player.refusesPlay = true;
+    again.play();
+    await settle();
+    expect(heard).toEqual(['again']);
+    again.close();
+    expect(heard).toEqual(['again', 'closed']);
   });
 });
 
@@ -282,15 +336,15 @@ describe('controller mirrors the handler', () => {
   it('a current item not in the queue gives queue index -1', async () => {
     const env = await playing(2);
     const handler = env.holder.handler!;
-    handler.mediaItem.next({
+    handler.mediaItem.set({
       id: 'https://elsewhere/x.mp3',
       title: 'x',
       album: '',
       artist: '',
       playable: true,
     });
-    expect(env.controller.state.queueIndex).toBe(-1);
-    expect(env.controller.state.selectedIndex).toBe(-1);
+    expect(env.controller.state.value.queueIndex).toBe(-1);
+    expect(env.controller.state.value.selectedIndex).toBe(-1);
   });
 
   it('a new controller for the playing screen attaches without a route change', async () => {
@@ -301,7 +355,7 @@ describe('controller mirrors the handler', () => {
     env.controller.close();
     const again = env.createController(SCREEN, [assetTrack(0), assetTrack(1), assetTrack(2)]);
     await settle();
-    const state = again.state;
+    const state = again.state.value;
     expect(state.isActivePlayer).toBe(true);
     expect(state.queue).toHaveLength(3);
     expect(state).toMatchObject({
@@ -318,10 +372,10 @@ describe('controller mirrors the handler', () => {
     const env = await playing(2);
     const seen: string[] = [];
     env.controller.toggleRepeat();
-    seen.push(`${env.controller.state.repeatSetting}/${env.player.loopMode}`);
+    seen.push(`${env.controller.state.value.repeatSetting}/${env.player.loopMode}`);
     env.controller.toggleRepeat();
     await settle();
-    seen.push(`${env.controller.state.repeatSetting}/${env.player.loopMode}`);
+    seen.push(`${env.controller.state.value.repeatSetting}/${env.player.loopMode}`);
     expect(seen).toEqual(['one/one', 'off/off']);
   });
 
@@ -332,7 +386,7 @@ describe('controller mirrors the handler', () => {
     env.controller.pause();
     await settle();
     expect(env.player.calls.slice(-3)).toEqual(['setSpeed 2', `seek ${5 * SECOND}`, 'pause']);
-    expect(env.controller.state).toMatchObject({ speed: 2, playing: false, position: 5 * SECOND });
+    expect(env.controller.state.value).toMatchObject({ speed: 2, playing: false, position: 5 * SECOND });
   });
 });
 
@@ -352,7 +406,7 @@ describe('end of playlist', () => {
     for (const p of [0, 1_000_000, 1_500_000, 1_900_000]) env.player.advance(p);
     await settle();
     expect(env.devLog).toEqual([]);
-    expect(env.controller.state).toMatchObject({ playing: true, queueIndex: 1, speed: 1.5 });
+    expect(env.controller.state.value).toMatchObject({ playing: true, queueIndex: 1, speed: 1.5 });
   });
 
   it('a last item of 2.0 s resets at 2 whole seconds: paused at the first item, speed 1.0', async () => {
@@ -364,7 +418,12 @@ describe('end of playlist', () => {
     await settle();
     expect(env.devLog).toEqual(['Position: 2']);
     expect(env.player.calls.slice(-4)).toEqual(['pause', 'seek 0 0', 'setSpeed 1', 'seek 0']);
-    expect(env.controller.state).toMatchObject({ playing: false, queueIndex: 0, speed: 1, position: 0 });
+    expect(env.controller.state.value).toMatchObject({
+      playing: false,
+      queueIndex: 0,
+      speed: 1,
+      position: 0,
+    });
     // Fires once per end: no second reset while it stays reached.
     env.player.moveTo(1);
     env.player.advance(2_000_000);
@@ -402,7 +461,7 @@ describe('close', () => {
       watchCurrentItem: () => {
         const watch = context
           .handler()!
-          .mediaItem.subscribe(() =>
+          .mediaItem.states.subscribe(() =>
             context.update((s) => ({ ...s, status: ActivePlayerStatus.imageLoading })),
           );
         watches.push(watch);
@@ -412,10 +471,10 @@ describe('close', () => {
     const env = await playing(3, { artworkFactory });
     expect(env.controller.hasSubscription('artwork')).toBe(true);
     const published: PlayerState[] = [];
-    env.controller.states.subscribe({ next: (s) => published.push(s) });
+    env.controller.state.states.subscribe({ next: (s) => published.push(s) });
     published.length = 0;
     // A second start is under way when the screen closes.
-    const restart = env.controller.startPlaylist(SCREEN, 0, env.controller.state.tracks);
+    const restart = env.controller.startPlaylist(SCREEN, 0, env.controller.state.value.tracks);
     env.controller.close();
     await restart;
     await settle();
@@ -423,6 +482,7 @@ describe('close', () => {
       'route',
       'snapshot',
       'playing',
+      'refusals',
       'duration',
       'position',
       'errors',

@@ -1,4 +1,4 @@
-import { combineLatest, distinctUntilChanged, map, type Observable, type Subscription } from 'rxjs';
+import { combineLatest, distinctUntilChanged, map, type Observable, Subject, type Subscription } from 'rxjs';
 import type {
   AudioProcessingState,
   BackgroundAudioConfig,
@@ -6,7 +6,7 @@ import type {
   BackgroundPlaybackState,
 } from '../platform/backgroundAudio';
 import type { DevLog } from '../platform/devLog';
-import { Store } from '../lib/store';
+import { type Readable, Store } from '../lib/store';
 import type { RouteTracker } from '../shell/routeTracker';
 import type { AudioHandlerHolder } from './audioHandlerHolder';
 import { type ArtworkSteps, type ArtworkStepsFactory, noArtworkSteps } from './artworkSteps';
@@ -30,11 +30,11 @@ export const tracksLoadError: ErrorInfo = {
   title: 'Error',
   message: 'There was an error while trying to open audio tracks.',
 };
-export const tracksConnectionError: ErrorInfo = {
+const tracksConnectionError: ErrorInfo = {
   title: 'Network error',
   message: 'Failed to get audio tracks. Is the device online?.',
 };
-export const trackRequestError: ErrorInfo = {
+const trackRequestError: ErrorInfo = {
   title: 'Network error',
   message: 'Failed to get audio track. Is the device online?.',
 };
@@ -43,6 +43,8 @@ export const handlerStartError: ErrorInfo = {
   message: 'An error has occurred while initializing audio handler.',
 };
 export const NO_HANDLER_LOG = 'audioHandler is null, TRY RUNNING IN RELEASE MODE';
+/** Shown when the browser refused to start playback (it counted no tap). */
+export const playRefusedNotice = 'Tap Play to start playback';
 
 /**
  * A track list fetched over the network failed: `connection` when the device could not reach the
@@ -70,7 +72,7 @@ export interface QueueSnapshot {
 }
 
 export type SubscriptionSlot =
-  'route' | 'snapshot' | 'playing' | 'duration' | 'position' | 'errors' | 'artwork';
+  'route' | 'snapshot' | 'playing' | 'refusals' | 'duration' | 'position' | 'errors' | 'artwork';
 
 export interface PlayerControllerDeps {
   readonly routeTracker: RouteTracker;
@@ -98,6 +100,7 @@ const processingStateOf = (state: AudioProcessingState): PlayerProcessingState =
 export class PlayerController {
   private readonly store = new Store<PlayerState>(initialPlayerState, playerStateEquals);
   private readonly slots = new Map<SubscriptionSlot, Subscription>();
+  private readonly refusals = new Subject<void>();
   private readonly artwork: ArtworkSteps;
   private endReached = false;
   private closed = false;
@@ -117,22 +120,23 @@ export class PlayerController {
       },
       handler: () => deps.holder.handler,
     });
-    if (deps.routeTracker.state.activePlayerRoute === screenId) void this.attachToActivePlayer();
+    if (deps.routeTracker.state.value.activePlayerRoute === screenId) void this.attachToActivePlayer();
     this.subscribeSlot('route', () =>
-      deps.routeTracker.updates.subscribe((route) =>
+      deps.routeTracker.state.updates.subscribe((route) =>
         this.publish({ isActivePlayer: route.activePlayerRoute === screenId }),
       ),
     );
     void this.loadTracks(tracks);
   }
 
-  get state(): PlayerState {
-    return this.store.value;
+  /** The screen's state now (`value`) and every published change (`states`); publication ends on `close`. */
+  get state(): Readable<PlayerState> {
+    return this.store;
   }
 
-  /** Current state first, then every published change; completes on `close`. */
-  get states(): Observable<PlayerState> {
-    return this.store.states;
+  /** Each play of this screen's handler that the browser refused; completes on `close`. */
+  get playRefusals(): Observable<void> {
+    return this.refusals.asObservable();
   }
 
   /** Whether a slot holds a live subscription. */
@@ -165,6 +169,7 @@ export class PlayerController {
     if (handler) {
       this.subscribeSnapshot(handler);
       this.subscribePlaying(handler);
+      this.subscribeRefusals(handler);
     }
     this.cancelSlot('artwork');
     if (handler) void this.artwork.showDefaultPicture();
@@ -176,7 +181,7 @@ export class PlayerController {
   startPlayback(screenId: string, tracks: readonly TrackItem[]): Promise<void> {
     // A tap while this screen's start is under way belongs to that start, which plays when it is done.
     if (this.starting) return this.starting;
-    const state = this.state;
+    const state = this.store.value;
     if (!state.isActivePlayer) return this.startPlaylist(screenId, state.selectedIndex, tracks);
     if (state.processingState === 'idle') return this.startPlaylist(screenId, state.queueIndex, state.tracks);
     this.play();
@@ -212,7 +217,7 @@ export class PlayerController {
     this.cancelSlot('snapshot');
     this.publish({
       // A new playlist ends the error of the previous one.
-      ...(this.state.status === ActivePlayerStatus.error ? { status: ActivePlayerStatus.initial } : {}),
+      ...(this.store.value.status === ActivePlayerStatus.error ? { status: ActivePlayerStatus.initial } : {}),
       queueIndex: index,
       speed: 1,
       queue: tracks,
@@ -253,6 +258,7 @@ export class PlayerController {
         this.publish({ status: ActivePlayerStatus.error, error });
       }),
     );
+    this.subscribeRefusals(handler);
     this.playNow();
     this.subscribePlaying(handler);
     this.cancelSlot('artwork');
@@ -290,7 +296,7 @@ export class PlayerController {
   }
 
   selectTrack(index: number): void {
-    const track = this.state.tracks[index];
+    const track = this.store.value.tracks[index];
     if (!Number.isInteger(index) || !track) throw new RangeError(`No track at index ${index}`);
     this.publish({ selectedIndex: index, selectedTrack: track });
   }
@@ -303,7 +309,7 @@ export class PlayerController {
   /** Off and one only; the handler follows each step. */
   toggleRepeat(): void {
     const handler = this.deps.holder.handler;
-    if (this.state.repeatSetting === 'off') {
+    if (this.store.value.repeatSetting === 'off') {
       if (handler) void handler.setRepeatMode('one');
       this.publish({ repeatSetting: 'one' });
     } else {
@@ -318,11 +324,12 @@ export class PlayerController {
     for (const subscription of this.slots.values()) subscription.unsubscribe();
     this.slots.clear();
     this.store.close();
+    this.refusals.complete();
   }
 
   private subscribeSnapshot(handler: PlaylistAudioHandler): void {
     this.subscribeSlot('snapshot', () =>
-      combineLatest([handler.mediaItem, handler.queue, handler.playbackState])
+      combineLatest([handler.mediaItem.states, handler.queue.states, handler.playbackState.states])
         .pipe(
           map(
             ([currentItem, queue, playbackState]): QueueSnapshot => ({ currentItem, queue, playbackState }),
@@ -347,7 +354,7 @@ export class PlayerController {
 
   private subscribePlaying(handler: PlaylistAudioHandler): void {
     this.subscribeSlot('playing', () =>
-      handler.playbackState
+      handler.playbackState.states
         .pipe(
           map((state) => state.playing),
           distinctUntilChanged(),
@@ -357,6 +364,10 @@ export class PlayerController {
           this.publish({ playing });
         }),
     );
+  }
+
+  private subscribeRefusals(handler: PlaylistAudioHandler): void {
+    this.subscribeSlot('refusals', () => handler.player.playRefusals.subscribe(() => this.refusals.next()));
   }
 
   private async subscribeProgress(handler: PlaylistAudioHandler): Promise<void> {
@@ -373,7 +384,7 @@ export class PlayerController {
 
   /** Near the end of the last track with repeat off: stop at the start of the list, paused. */
   private checkEndOfPlaylist(position: number): void {
-    const state = this.state;
+    const state = this.store.value;
     const seconds = wholeSeconds(position);
     if (
       state.repeatSetting !== 'off' ||

@@ -126,7 +126,7 @@ describe('PlaylistAudioHandler', () => {
     const before = player.calls.length;
     await handler.stop();
     expect(player.calls.slice(before)).toEqual(expected);
-    expect(routeTracker.state.activePlayerRoute).toBe(NO_PLAYER_ROUTE);
+    expect(routeTracker.state.value.activePlayerRoute).toBe(NO_PLAYER_ROUTE);
     expect(handler.playbackState.value.processingState).toBe('idle');
   });
 

@@ -1,4 +1,5 @@
-import { type Observable, ReplaySubject, type Subscription } from 'rxjs';
+import { filter, type Observable, type Subscription } from 'rxjs';
+import { everyPublication, Store } from '../lib/store';
 import {
   type AudioPlayer,
   type AudioPlayerFactory,
@@ -20,7 +21,7 @@ import { prepareSources, sourceFor } from './audioSources';
 import type { ErrorInfo, TrackItem } from './trackItem';
 
 /** Both skip intervals, in microseconds. */
-export const SKIP_INTERVAL = 10_000_000;
+const SKIP_INTERVAL = 10_000_000;
 
 /** Route a stopped handler leaves behind; it matches no screen. */
 export const NO_PLAYER_ROUTE = 'null';
@@ -69,8 +70,8 @@ export class PlaylistAudioHandler extends BaseAudioHandler {
   readonly player: AudioPlayer<TrackItem>;
   /** Prepared by the start-up; kept for later additions and removals. */
   playlist = new AudioPlaylist<TrackItem>();
-  /** Player errors for the screens; hands its latest record to new listeners. */
-  readonly errors = new ReplaySubject<ErrorInfo>(1);
+  // Every error is told, the same record again too.
+  private readonly lastError = new Store<ErrorInfo | undefined>(undefined, everyPublication);
   /** Settles when the start-up has set up all its subscriptions. */
   readonly started: Promise<void>;
   readonly mediaDuration: Observable<number | undefined>;
@@ -97,8 +98,18 @@ export class PlaylistAudioHandler extends BaseAudioHandler {
     this.started = this.startUp();
   }
 
+  /** Player errors for the screens; hands its latest record to new subscribers. */
+  get errors(): Observable<ErrorInfo> {
+    return this.lastError.states.pipe(filter((error) => error !== undefined));
+  }
+
+  /** Tells the screens of an error of this playlist. */
+  reportError(error: ErrorInfo): void {
+    this.lastError.set(error);
+  }
+
   private async startUp(): Promise<void> {
-    this.queue.next(this.tracks);
+    this.queue.set(this.tracks);
     // Followed from the first load on, so the screens and the lock screen see the start being prepared.
     this.eventSubscription = this.player.playbackEvents.subscribe((event) =>
       this.publishPlaybackState(event),
@@ -106,14 +117,14 @@ export class PlaylistAudioHandler extends BaseAudioHandler {
     this.indexSubscription = this.player.currentIndexStream.subscribe((index) => {
       const i = this.queueIndexOf(index);
       const item = i === undefined ? undefined : this.queue.value[i];
-      if (item) this.mediaItem.next(item);
+      if (item) this.mediaItem.set(item);
     });
     this.sequenceSubscription = this.player.sequenceStateStream.subscribe((sequence) => {
       if (!sequence) return;
       const sources = sequence.shuffleModeEnabled
         ? sequence.shuffleIndices.map((i) => sequence.sequence[i]).filter((s) => s !== undefined)
         : sequence.sequence;
-      if (sources.length > 0) this.queue.next(sources.map((source) => source.tag));
+      if (sources.length > 0) this.queue.set(sources.map((source) => source.tag));
     });
     const outcome = await prepareSources({
       platform: this.deps.platform,
@@ -123,19 +134,19 @@ export class PlaylistAudioHandler extends BaseAudioHandler {
       setPlaylist: (playlist) => {
         this.playlist = playlist;
       },
-      reportError: (error) => this.errors.next(error),
+      reportError: (error) => this.reportError(error),
     });
     if (outcome === 'loadFailed' && !this.disposed) {
       // Nothing could be loaded: say so, and stop a load that may still hang, so the screen shows Play.
       this.startFailed = true;
       await this.player.stop();
-      this.errors.next(trackErrorInfo);
+      this.reportError(trackErrorInfo);
     }
     if (this.disposed) return;
     this.eventErrorSubscription = this.player.playbackErrors.subscribe((error) => {
       if (!this.trackErrorArmed) return;
       this.trackErrorArmed = false;
-      this.errors.next(trackErrorInfo);
+      this.reportError(trackErrorInfo);
       // The broken entry goes; playback waits at the first one, and the next error is shown again.
       void this.recover(error);
     });
@@ -150,7 +161,7 @@ export class PlaylistAudioHandler extends BaseAudioHandler {
   private publishPlaybackState(event: PlaybackEvent): void {
     if (event.currentIndex === undefined) return;
     const player = this.player;
-    this.playbackState.next({
+    this.playbackState.set({
       ...this.playbackState.value,
       controls: [
         MediaControls.skipToPrevious,
@@ -223,14 +234,14 @@ export class PlaylistAudioHandler extends BaseAudioHandler {
     // The player's sequence report may republish the queue during the change: edit the queue as it was.
     const before = this.queue.value;
     await this.playlist.add(sourceFor(item));
-    this.queue.next([...before, item]);
+    this.queue.set([...before, item]);
   }
 
   override async removeQueueItemAt(index: number): Promise<void> {
     if (!Number.isInteger(index) || index < 0 || index >= this.queue.value.length) return;
     const before = this.queue.value;
     void this.playlist.removeAt(index).catch(() => undefined);
-    this.queue.next(before.filter((_, i) => i !== index));
+    this.queue.set(before.filter((_, i) => i !== index));
   }
 
   override async rewind(): Promise<void> {
@@ -295,8 +306,8 @@ export class PlaylistAudioHandler extends BaseAudioHandler {
       return;
     }
     const copy: TrackItem = { ...item, artUri };
-    this.queue.next(this.queue.value.map((entry, k) => (k === i ? copy : entry)));
-    this.mediaItem.next(copy);
+    this.queue.set(this.queue.value.map((entry, k) => (k === i ? copy : entry)));
+    this.mediaItem.set(copy);
   }
 
   /**
@@ -309,7 +320,7 @@ export class PlaylistAudioHandler extends BaseAudioHandler {
     if (index !== undefined && index < this.playlist.length) {
       const before = this.queue.value;
       await this.playlist.removeAt(index);
-      this.queue.next(before.filter((_, i) => i !== index));
+      this.queue.set(before.filter((_, i) => i !== index));
     }
     await this.player.pause();
     await this.skipToQueueItem(0);

@@ -2,7 +2,7 @@ import type { ConfiguredTrack } from '../config/track';
 import { AudioSourceType, type TrackItem, trackItem } from './trackItem';
 
 /** A configuration that cannot be turned into tracks. */
-export class TrackFormatError extends Error {
+class TrackFormatError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'TrackFormatError';

@@ -2,12 +2,21 @@ import type { JSX } from 'preact';
 import type { PlaybackEngine } from '../playback/playbackEngine';
 import type { PlayerState } from '../playback/playerState';
 import type { TrackItem } from '../playback/trackItem';
-import { Icon } from '../ui/icons';
+import { Icon } from '../ui/Icon';
 import { memoView } from '../ui/memoView';
-import { type Readable, useStore } from '../ui/useStore';
+import type { Readable } from '../lib/store';
+import { useStore } from '../ui/useStore';
 import type { ControlProps } from './controlProps';
 import { panelBacked, type PanelStatus, togglePanel } from './panelMotion';
-import { canSkipNext, canSkipPrevious, rebuildWhen, ringSpins, showsPause } from './playerRules';
+import {
+  canSkipNext,
+  canSkipPrevious,
+  pressPlayPause,
+  pressSkip,
+  rebuildWhen,
+  ringSpins,
+  showsPause,
+} from './playerRules';
 
 /** Pauses the active player, or starts (or resumes) this screen's list. */
 export const PlayPauseButton = memoView(function PlayPauseButton({
@@ -33,10 +42,7 @@ export const PlayPauseButton = memoView(function PlayPauseButton({
         type="button"
         class={pause ? 'icon-button play-button shows-pause' : 'icon-button play-button'}
         aria-label={pause ? 'Pause' : 'Play'}
-        onClick={() => {
-          if (state.isActivePlayer && state.playing) controller.pause();
-          else void controller.startPlayback(controller.screenId, tracks);
-        }}
+        onClick={() => pressPlayPause(state, controller, tracks)}
       >
         <Icon name="play" size={30} class="icon morph-play" />
         <Icon name="pause" size={30} class="icon morph-pause" />
@@ -80,10 +86,7 @@ export const SkipButton = memoView(function SkipButton({
       class="icon-button"
       aria-label={previous ? 'Previous' : 'Next'}
       disabled={!enabled}
-      onClick={() => {
-        const handler = playback.holder.handler;
-        if (handler) void (previous ? handler.skipToPrevious() : handler.skipToNext());
-      }}
+      onClick={() => pressSkip(playback.holder.handler, direction)}
     >
       <Icon name={direction} size={26} />
     </button>

@@ -4,22 +4,23 @@ import { memoView } from '../ui/memoView';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import type { AppTheme } from '../config/theme';
 import type { AudioPlayerScreen } from '../config/screens';
-import type { PlayerController } from '../playback/playerController';
+import { type PlayerController, playRefusedNotice } from '../playback/playerController';
 import { ActivePlayerStatus, type PlayerState } from '../playback/playerState';
 import { TracksStatus } from '../playback/trackItem';
 import { pageTheme, PageFrame } from '../shell/PageFrame';
 import { useShell } from '../shell/context';
-import { Icon } from '../ui/icons';
+import { Icon } from '../ui/Icon';
 import { showNotice } from '../ui/Notice';
 import { textStyleCss } from '../ui/styleCss';
-import { type Readable, useStore } from '../ui/useStore';
+import type { Readable } from '../lib/store';
+import { useStore } from '../ui/useStore';
 import { PlaylistToggle, PlayPauseButton, RepeatButton, SkipButton } from './PlaybackButtons';
 import { SeekBar } from './SeekBar';
 import { SleepTimerButton } from './SleepTimerButton';
 import { SpeedMenu } from './SpeedMenu';
 import { type PanelStatus, panelDurationMs, panelTarget, settlePanel } from './panelMotion';
-import { type PlayerScreenSupport, usePlayerScreenSupport } from './playbackContext';
-import { drawsAlike, rebuildWhen, rowText, shownTrack, trackRows } from './playerRules';
+import { type PlayerScreenSupport, usePlayerScreenSupport } from './playerScreenSupport';
+import { drawsAlike, pressTrackRow, rebuildWhen, rowText, shownTrack, trackRows } from './playerRules';
 
 /** One audio player screen: owns its controller for as long as it is shown. */
 export default function PlayerPage({ screen }: { screen: AudioPlayerScreen }): JSX.Element {
@@ -32,21 +33,15 @@ export default function PlayerPage({ screen }: { screen: AudioPlayerScreen }): J
     [services, screen.route, screen.tracks],
   );
   useEffect(() => () => controller.close(), [controller]);
-  const store = useMemo<Readable<PlayerState>>(
-    () => ({
-      get value() {
-        return controller.state;
-      },
-      states: controller.states,
-    }),
-    [controller],
-  );
+  const store = controller.state;
   // Every emission while the status is the error one shows the notice again.
   useEffect(() => {
-    const subscription = controller.states.subscribe((state) => {
+    const subscription = controller.state.states.subscribe((state) => {
       if (state.status === ActivePlayerStatus.error)
         showNotice({ text: state.error.message, error: true, theme });
     });
+    // A play the browser refused leaves the control at Play; the user is told why nothing is heard.
+    subscription.add(controller.playRefusals.subscribe(() => showNotice({ text: playRefusedNotice, theme })));
     return () => subscription.unsubscribe();
   }, [controller, theme]);
   const action = useMemo(() => services.pageAction?.(screen, controller), [services, screen, controller]);
@@ -99,7 +94,7 @@ function PlayerBody({ store, controller, screen, services, theme }: BodyProps): 
   );
 }
 
-export function ProgressRing({ label, size = 36 }: { label: string; size?: number }): JSX.Element {
+function ProgressRing({ label, size = 36 }: { label: string; size?: number }): JSX.Element {
   return (
     <svg
       class="progress-ring"
@@ -222,14 +217,7 @@ const TrackListPanel = memoView(function TrackListPanel({
       <ul class="track-list" aria-label="Tracks">
         {items.map((item, index) => (
           <li key={`${index}:${item.id}`} aria-current={index === selected ? 'true' : undefined}>
-            <button
-              type="button"
-              class="track-row"
-              onClick={() => {
-                if (state.isActivePlayer) void controller.skipToTrack(index).then(() => controller.play());
-                else controller.selectTrack(index);
-              }}
-            >
+            <button type="button" class="track-row" onClick={() => pressTrackRow(state, controller, index)}>
               {rowText(item)}
             </button>
           </li>

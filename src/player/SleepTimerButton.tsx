@@ -1,76 +1,39 @@
 import type { JSX } from 'preact';
-import { useEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
-import { Icon } from '../ui/icons';
+import { useEffect, useMemo, useRef } from 'preact/hooks';
+import { Icon } from '../ui/Icon';
 import { memoView } from '../ui/memoView';
 import { useStore } from '../ui/useStore';
 import type { ControlProps } from './controlProps';
 import { rebuildWhen } from './playerRules';
-import {
-  type PickerField,
-  parsePickerField,
-  pickedDuration,
-  pickerLimits,
-  SleepCountdown,
-  type SleepTimers,
-  sleepTimerLabel,
-} from './sleepTimer';
+import { pickerLimits, type SleepTimers } from './sleepTimer';
+import { pickerFields, pickerValues, SleepTimerControl, sleepTimerFace } from './sleepTimerControl';
 
-const useRedraw = (): (() => void) => useReducer((n: number) => n + 1, 0)[1] as () => void;
+const fieldName = (field: string): string => field[0]!.toUpperCase() + field.slice(1);
 
-/**
- * The sleep timer: a sheet picks the time, Ok starts the countdown, a press while it runs stops it. A
- * screen closed while its countdown runs leaves it running (it pauses playback at zero); a new screen for
- * the same list shows it again.
- */
+/** The sleep timer's button and its sheet; the rules are the control's. */
 export const SleepTimerButton = memoView(function SleepTimerButton({
   store,
   controller,
   sleepTimers,
 }: ControlProps & { readonly sleepTimers: SleepTimers }): JSX.Element {
   const state = useStore(store, rebuildWhen.sleepTimer);
-  const redraw = useRedraw();
-  const countdown = useMemo(
-    () => sleepTimers.take(controller.screenId) ?? new SleepCountdown(() => controller.pause()),
+  const control = useMemo(
+    () => new SleepTimerControl(controller.screenId, sleepTimers, () => controller.pause()),
     [controller, sleepTimers],
   );
-  countdown.onZero = () => controller.pause();
-  countdown.onChange = redraw;
+  const countdown = useStore(control.countdown.state);
+  const picker = useStore(control.picker);
   const sheet = useRef<HTMLDialogElement>(null);
-  const [fields, setFields] = useState<Record<PickerField, string>>({
-    hours: '0',
-    minutes: '0',
-    seconds: '0',
-  });
-  const built = useRef(false);
 
-  useEffect(
-    () => () => {
-      if (countdown.running) sleepTimers.keep(controller.screenId, countdown);
-      else countdown.onChange = undefined;
-    },
-    [countdown, controller, sleepTimers],
-  );
-  // A rebuild while this screen is not the active player stops the countdown (without pausing).
   useEffect(() => {
-    if (built.current && !state.isActivePlayer) countdown.stop();
-    built.current = true;
-  }, [state, countdown]);
+    const attached = control.attach();
+    return () => attached.unsubscribe();
+  }, [control]);
+  useEffect(() => control.redrawn(state.isActivePlayer), [state, control]);
 
-  const values = {
-    hours: parsePickerField('hours', fields.hours),
-    minutes: parsePickerField('minutes', fields.minutes),
-    seconds: parsePickerField('seconds', fields.seconds),
-  };
-  const valid = values.hours !== undefined && values.minutes !== undefined && values.seconds !== undefined;
-  const pick = (field: PickerField, text: string): void => {
-    const next = { ...fields, [field]: text };
-    setFields(next);
-    const h = parsePickerField('hours', next.hours);
-    const m = parsePickerField('minutes', next.minutes);
-    const s = parsePickerField('seconds', next.seconds);
-    if (h !== undefined && m !== undefined && s !== undefined) countdown.pending = pickedDuration(h, m, s);
-  };
-  const running = countdown.running;
+  const values = pickerValues(picker);
+  const valid = pickerFields.every((field) => values[field] !== undefined);
+  const face = sleepTimerFace(countdown);
   return (
     <>
       <button
@@ -78,32 +41,22 @@ export const SleepTimerButton = memoView(function SleepTimerButton({
         class="sleep-timer-button"
         disabled={!state.isActivePlayer}
         onClick={() => {
-          if (countdown.running) {
-            countdown.stop();
-            return;
-          }
-          // The picker opens at zero, and Ok starts what it shows.
-          setFields({ hours: '0', minutes: '0', seconds: '0' });
-          countdown.pending = 0;
-          sheet.current?.showModal();
+          if (control.press()) sheet.current?.showModal();
         }}
       >
-        <Icon name={running ? 'cancel' : 'timer'} size={20} />
-        <span>{running ? sleepTimerLabel(countdown.pending) : 'Sleep timer'}</span>
+        <Icon name={face.icon} size={20} />
+        <span>{face.label}</span>
       </button>
       <dialog ref={sheet} class="sheet" aria-label="Sleep timer">
         <form
           method="dialog"
           onSubmit={(event) => {
             event.preventDefault();
-            if (!valid) return;
-            countdown.start(countdown.pending);
-            sheet.current?.close();
-            redraw();
+            if (control.confirm()) sheet.current?.close();
           }}
         >
           <div class="picker">
-            {(['hours', 'minutes', 'seconds'] as const).map((field) => (
+            {pickerFields.map((field) => (
               <label key={field} class="picker-field">
                 <input
                   type="number"
@@ -111,12 +64,12 @@ export const SleepTimerButton = memoView(function SleepTimerButton({
                   min={0}
                   max={pickerLimits[field]}
                   step={1}
-                  value={fields[field]}
-                  aria-label={field[0]!.toUpperCase() + field.slice(1)}
+                  value={picker[field]}
+                  aria-label={fieldName(field)}
                   aria-invalid={values[field] === undefined}
-                  onInput={(event) => pick(field, event.currentTarget.value)}
+                  onInput={(event) => control.pick(field, event.currentTarget.value)}
                 />
-                <span aria-hidden="true">{field[0]!.toUpperCase() + field.slice(1)}</span>
+                <span aria-hidden="true">{fieldName(field)}</span>
               </label>
             ))}
           </div>

@@ -20,5 +20,3 @@ export const panelTarget = (status: PanelStatus): 0 | 1 =>
   status === 'forward' || status === 'completed' ? 1 : 0;
 
 export const panelDurationMs = 200;
-/** The standard fast-out-slow-in curve. */
-export const panelEasing = 'cubic-bezier(0.4, 0, 0.2, 1)';

@@ -5,6 +5,9 @@ import {
   canSkipNext,
   canSkipPrevious,
   drawsAlike,
+  pressPlayPause,
+  pressSkip,
+  pressTrackRow,
   rebuildWhen,
   ringSpins,
   rowText,
@@ -207,5 +210,51 @@ describe('the seek bar redraws for its labels only', () => {
     ['a new duration', at(1_210_000), at(1_210_000, { duration: 20_000_000 }), true],
   ])('%s redraws: %s', (_label, previous, next, expected) => {
     expect(seekBarLabelsChanged(previous, next)).toBe(expected);
+  });
+});
+
+describe('what the presses do', () => {
+  const recorder = () => {
+    const calls: string[] = [];
+    const controller = {
+      screenId: '/birds',
+      pause: () => void calls.push('pause'),
+      play: () => void calls.push('play'),
+      startPlayback: async (screenId: string, tracks: readonly unknown[]) =>
+        void calls.push(`start ${screenId} ${tracks.length}`),
+      skipToTrack: async (index: number) => void calls.push(`skip to ${index}`),
+      selectTrack: (index: number) => void calls.push(`select ${index}`),
+    };
+    return { calls, controller };
+  };
+
+  it.each([
+    ['the active player playing', { playing: true }, ['pause']],
+    ['the active player paused', { playing: false }, ['start /birds 3']],
+    ['another screen, while the player plays', { isActivePlayer: false, playing: true }, ['start /birds 3']],
+  ])('play/pause on %s', (_name, change, calls) => {
+    const run = recorder();
+    pressPlayPause({ ...active, ...change }, run.controller, queue);
+    expect(run.calls).toEqual(calls);
+  });
+
+  it('a row plays at once on the active player, and is only selected on another screen', async () => {
+    const run = recorder();
+    pressTrackRow(active, run.controller, 2);
+    pressTrackRow({ ...active, isActivePlayer: false }, run.controller, 1);
+    await Promise.resolve();
+    expect(run.calls).toEqual(['skip to 2', 'select 1', 'play']);
+  });
+
+  it('previous and next go to the handler, and do nothing without one', () => {
+    const calls: string[] = [];
+    const handler = {
+      skipToPrevious: async () => void calls.push('previous'),
+      skipToNext: async () => void calls.push('next'),
+    };
+    pressSkip(handler, 'previous');
+    pressSkip(handler, 'next');
+    pressSkip(undefined, 'next');
+    expect(calls).toEqual(['previous', 'next']);
   });
 });

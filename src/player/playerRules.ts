@@ -1,3 +1,4 @@
+import type { PlayerController } from '../playback/playerController';
 import { ActivePlayerStatus, type PlayerState } from '../playback/playerState';
 import { errorInfoEquals, type TrackItem, trackItemEquals } from '../playback/trackItem';
 
@@ -113,3 +114,33 @@ const canSkipFrom = (state: PlayerState, end: TrackItem | undefined): boolean =>
 
 export const canSkipPrevious = (state: PlayerState): boolean => canSkipFrom(state, state.queue[0]);
 export const canSkipNext = (state: PlayerState): boolean => canSkipFrom(state, state.queue.at(-1));
+
+/** Play/pause: pauses the active player while it plays; otherwise starts (or resumes) the list as shown. */
+export function pressPlayPause(
+  state: PlayerState,
+  controller: Pick<PlayerController, 'screenId' | 'pause' | 'startPlayback'>,
+  tracks: readonly TrackItem[],
+): void {
+  if (showsPause(state)) controller.pause();
+  else void controller.startPlayback(controller.screenId, tracks);
+}
+
+/** A row of the track list: the active player plays it at once; another screen selects it for its start. */
+export function pressTrackRow(
+  state: PlayerState,
+  controller: Pick<PlayerController, 'skipToTrack' | 'play' | 'selectTrack'>,
+  index: number,
+): void {
+  if (state.isActivePlayer) void controller.skipToTrack(index).then(() => controller.play());
+  else controller.selectTrack(index);
+}
+
+interface Skipping {
+  skipToPrevious(): Promise<void>;
+  skipToNext(): Promise<void>;
+}
+
+/** Previous and next go to the background handler itself, when there is one. */
+export function pressSkip(handler: Skipping | undefined, direction: 'previous' | 'next'): void {
+  if (handler) void (direction === 'previous' ? handler.skipToPrevious() : handler.skipToNext());
+}

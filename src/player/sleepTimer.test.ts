@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RouteTracker } from '../shell/routeTracker';
-import { parsePickerField, pickedDuration, SleepCountdown, SleepTimers, sleepTimerLabel } from './sleepTimer';
+import {
+  type CountdownTimers,
+  parsePickerField,
+  pickedDuration,
+  SleepCountdown,
+  SleepTimers,
+  sleepTimerLabel,
+} from './sleepTimer';
 
 const s = 1_000_000;
 
@@ -45,28 +52,34 @@ describe('SleepCountdown', () => {
     vi.useRealTimers();
   });
 
-  const make = () => {
+  const make = (timers?: CountdownTimers) => {
+    const countdown = new SleepCountdown(timers);
     const onZero = vi.fn();
-    const countdown = new SleepCountdown(onZero);
+    countdown.ended.subscribe(onZero);
     const labels: string[] = [];
-    countdown.onChange = () =>
-      labels.push(countdown.running ? sleepTimerLabel(countdown.pending) : 'Sleep timer');
+    countdown.state.updates.subscribe((state) =>
+      labels.push(state.running ? sleepTimerLabel(state.left) : 'Sleep timer'),
+    );
     return { countdown, onZero, labels };
   };
+  const running = (countdown: SleepCountdown) => countdown.state.value.running;
+  const left = (countdown: SleepCountdown) => countdown.state.value.left;
 
   it('pauses on the tick one second after the minute is up, counting down on the way', () => {
     const { countdown, onZero, labels } = make();
     countdown.start(60 * s);
+    expect(labels).toEqual(['1 min : 0 sec']);
     vi.advanceTimersByTime(60_000);
     expect(onZero).not.toHaveBeenCalled();
-    expect(countdown.running).toBe(true);
-    expect(labels[0]).toBe('0 min : 59 sec');
+    expect(running(countdown)).toBe(true);
+    expect(labels[1]).toBe('0 min : 59 sec');
     expect(labels.at(-1)).toBe('0 min : 0 sec');
     vi.advanceTimersByTime(999);
     expect(onZero).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(onZero).toHaveBeenCalledTimes(1);
-    expect(countdown.running).toBe(false);
+    expect(running(countdown)).toBe(false);
+    expect(labels.at(-1)).toBe('Sleep timer');
     vi.advanceTimersByTime(10_000);
     expect(onZero).toHaveBeenCalledTimes(1);
   });
@@ -86,7 +99,7 @@ describe('SleepCountdown', () => {
       now: 0,
       tick: (): void => {},
     };
-    const countdownTimers = {
+    const countdownTimers: CountdownTimers = {
       now: () => timers.now,
       every: (_ms: number, tick: () => void) => {
         timers.tick = tick;
@@ -100,25 +113,24 @@ describe('SleepCountdown', () => {
 
   it('stays true when ticks are held back, as in a page in the background', () => {
     const { timers, countdownTimers } = manualTicker();
-    const onZero = vi.fn();
-    const countdown = new SleepCountdown(onZero, countdownTimers);
+    const { countdown, onZero } = make(countdownTimers);
     countdown.start(120 * s);
     timers.now = 45_000;
     timers.tick();
-    expect(countdown.pending).toBe(75 * s);
+    expect(left(countdown)).toBe(75 * s);
     timers.now = 121_000;
     timers.tick();
     expect(onZero).toHaveBeenCalledTimes(1);
-    expect(countdown.running).toBe(false);
+    expect(running(countdown)).toBe(false);
   });
 
   it('a tick landing just before its second counts as that second', () => {
     const { timers, countdownTimers } = manualTicker();
-    const countdown = new SleepCountdown(vi.fn(), countdownTimers);
+    const { countdown } = make(countdownTimers);
     countdown.start(10 * s);
     timers.now = 2_995;
     timers.tick();
-    expect(countdown.pending).toBe(7 * s);
+    expect(left(countdown)).toBe(7 * s);
   });
 
   it('stop keeps the time left and never fires', () => {
@@ -126,18 +138,19 @@ describe('SleepCountdown', () => {
     countdown.start(10 * s);
     vi.advanceTimersByTime(3_000);
     countdown.stop();
-    expect(countdown.pending).toBe(7 * s);
+    expect(left(countdown)).toBe(7 * s);
     expect(labels.at(-1)).toBe('Sleep timer');
     vi.advanceTimersByTime(20_000);
     expect(onZero).not.toHaveBeenCalled();
   });
 
-  it('keeps running with no view and still fires', () => {
-    const { countdown, onZero } = make();
-    countdown.start(5 * s);
-    countdown.onChange = undefined;
-    vi.advanceTimersByTime(6_000);
-    expect(onZero).toHaveBeenCalledTimes(1);
+  it('a pending duration is set only while no countdown runs', () => {
+    const { countdown } = make();
+    countdown.setPending(5 * s);
+    expect(countdown.state.value).toEqual({ running: false, left: 5 * s });
+    countdown.start(20 * s);
+    countdown.setPending(1 * s);
+    expect(countdown.state.value).toEqual({ running: true, left: 20 * s });
   });
 
   it('a restart counts from the new duration', () => {
@@ -163,57 +176,54 @@ describe('SleepTimers: countdowns of closed screens', () => {
   const setUp = () => {
     const routes = new RouteTracker();
     routes.setActivePlayerRoute('/birds');
-    const timers = new SleepTimers(routes);
+    const timers = new SleepTimers(routes.state);
     const pause = vi.fn();
-    const countdown = new SleepCountdown(pause);
-    const redraw = vi.fn();
-    countdown.onChange = redraw;
+    const countdown = new SleepCountdown();
     countdown.start(10 * s);
-    return { routes, timers, pause, countdown, redraw };
+    return { routes, timers, pause, countdown };
   };
 
-  it('runs on without redrawing and pauses at zero', () => {
-    const { timers, pause, countdown, redraw } = setUp();
+  it('runs on and pauses at zero, after which it is no longer found', () => {
+    const { timers, pause, countdown } = setUp();
     vi.advanceTimersByTime(2_000);
-    timers.keep('/birds', countdown);
-    redraw.mockClear();
+    timers.keep('/birds', countdown, pause);
+    expect(timers.find('/birds')).toBe(countdown);
     vi.advanceTimersByTime(9_000);
     expect(pause).toHaveBeenCalledTimes(1);
-    expect(redraw).not.toHaveBeenCalled();
-    expect(timers.take('/birds')).toBeUndefined();
+    expect(timers.find('/birds')).toBeUndefined();
   });
 
   it('stops without pausing when another list takes over', () => {
     const { routes, timers, pause, countdown } = setUp();
-    timers.keep('/birds', countdown);
+    timers.keep('/birds', countdown, pause);
     routes.setActivePlayerRoute('/frogs');
     vi.advanceTimersByTime(20_000);
-    expect(countdown.running).toBe(false);
+    expect(countdown.state.value.running).toBe(false);
     expect(pause).not.toHaveBeenCalled();
+    expect(timers.find('/birds')).toBeUndefined();
   });
 
-  it('is taken back by a new screen of the same list, which then gets the pause', () => {
+  it('is found by a new screen of the same list only; once released, the keeper lets it be', () => {
     const { routes, timers, pause, countdown } = setUp();
     vi.advanceTimersByTime(3_000);
-    timers.keep('/birds', countdown);
-    expect(timers.take('/frogs')).toBeUndefined();
-    const taken = timers.take('/birds');
-    expect(taken).toBe(countdown);
-    expect(taken?.pending).toBe(7 * s);
-    const newPause = vi.fn();
-    countdown.onZero = newPause;
-    // Taken back: a change of the active list no longer concerns the keeper.
+    timers.keep('/birds', countdown, pause);
+    expect(timers.find('/frogs')).toBeUndefined();
+    // Finding it changes nothing: it is still kept.
+    expect(timers.find('/birds')).toBe(countdown);
+    expect(timers.find('/birds')?.state.value.left).toBe(7 * s);
+    timers.release('/birds');
+    expect(timers.find('/birds')).toBeUndefined();
+    // Released: a change of the active list, and its end, no longer concern the keeper.
     routes.setActivePlayerRoute('/frogs');
-    expect(countdown.running).toBe(true);
+    expect(countdown.state.value.running).toBe(true);
     vi.advanceTimersByTime(8_000);
-    expect(newPause).toHaveBeenCalledTimes(1);
     expect(pause).not.toHaveBeenCalled();
   });
 
   it('a stopped countdown is not kept', () => {
-    const { timers, countdown } = setUp();
+    const { timers, pause, countdown } = setUp();
     countdown.stop();
-    timers.keep('/birds', countdown);
-    expect(timers.take('/birds')).toBeUndefined();
+    timers.keep('/birds', countdown, pause);
+    expect(timers.find('/birds')).toBeUndefined();
   });
 });

@@ -1,4 +1,5 @@
-import type { Observable, Subscription } from 'rxjs';
+import { type Observable, Subject, type Subscription } from 'rxjs';
+import { type Readable, Store } from '../lib/store';
 import type { RouteState } from '../shell/routeTracker';
 
 const second = 1_000_000;
@@ -47,71 +48,76 @@ const defaultTimers: CountdownTimers = {
 // A tick that lands a hair before its whole second (clock granularity) still counts as that second.
 const toleranceMs = 100;
 
+export interface CountdownState {
+  readonly running: boolean;
+  /** The duration a start counts down from; during a countdown, the time left (microseconds). */
+  readonly left: number;
+}
+
+const countdownStateEquals = (a: CountdownState, b: CountdownState): boolean =>
+  a.running === b.running && a.left === b.left;
+
 /**
  * The sleep timer's countdown. It ticks every second; on the tick after the time left has reached zero it
- * stops and fires `onZero`, so a countdown of N seconds ends N+1 seconds after `start`. The time left is
+ * stops and tells `ended`, so a countdown of N seconds ends N+1 seconds after `start`. The time left is
  * measured against the clock, not by counting ticks, so it stays true when ticks arrive late (a page in the
  * background).
  */
 export class SleepCountdown {
-  /** The duration a start counts down from; during a countdown, the time left (microseconds). */
-  pending = 0;
+  private readonly store = new Store<CountdownState>({ running: false, left: 0 }, countdownStateEquals);
+  private readonly endSubject = new Subject<void>();
   private startedAt = 0;
   private startedWith = 0;
   private cancelTicker: (() => void) | undefined;
-  /** Redraw hook of the view showing the countdown; none while no view shows it. */
-  onChange: (() => void) | undefined;
 
-  constructor(
-    /** Run when the countdown ends; the screen that shows the countdown may hand it a new one. */
-    public onZero: () => void,
-    private readonly timers: CountdownTimers = defaultTimers,
-  ) {}
+  constructor(private readonly timers: CountdownTimers = defaultTimers) {}
 
-  get running(): boolean {
-    return this.cancelTicker !== undefined;
+  get state(): Readable<CountdownState> {
+    return this.store;
+  }
+
+  /** Each countdown that ran down to zero (not one that was stopped). */
+  get ended(): Observable<void> {
+    return this.endSubject.asObservable();
+  }
+
+  /** Sets what the next start counts down from; ignored while a countdown runs. */
+  setPending(duration: number): void {
+    if (!this.store.value.running) this.store.set({ running: false, left: duration });
   }
 
   /** Starts counting down from `duration`, cut to whole seconds; a running countdown starts over. */
   start(duration: number): void {
     this.stopTicker();
     this.startedWith = Math.max(0, Math.trunc(duration / second)) * second;
-    this.pending = this.startedWith;
     this.startedAt = this.timers.now();
     this.cancelTicker = this.timers.every(1000, () => this.tick());
+    this.store.set({ running: true, left: this.startedWith });
   }
 
-  /** Stops the ticker; `pending` keeps the time that was left. */
+  /** Stops the ticker; the time that was left is kept. */
   stop(): void {
-    if (!this.running) return;
+    if (!this.store.value.running) return;
     this.stopTicker();
-    this.onChange?.();
+    this.store.update((state) => ({ ...state, running: false }));
   }
 
   private tick(): void {
     const elapsedMs = Math.max(0, this.timers.now() - this.startedAt);
     const ticks = Math.floor((elapsedMs + toleranceMs) / 1000);
     if (ticks * second > this.startedWith) {
-      this.pending = 0;
       this.stopTicker();
-      this.onZero();
-      this.onChange?.();
+      this.store.set({ running: false, left: 0 });
+      this.endSubject.next();
       return;
     }
-    this.pending = this.startedWith - ticks * second;
-    this.onChange?.();
+    this.store.set({ running: true, left: this.startedWith - ticks * second });
   }
 
   private stopTicker(): void {
     this.cancelTicker?.();
     this.cancelTicker = undefined;
   }
-}
-
-export interface ActiveRoute {
-  readonly state: RouteState;
-  /** Changes only. */
-  readonly updates: Observable<RouteState>;
 }
 
 /**
@@ -125,33 +131,37 @@ export class SleepTimers {
     { readonly countdown: SleepCountdown; readonly watch: Subscription }
   >();
 
-  constructor(private readonly routes: ActiveRoute) {}
+  constructor(private readonly routes: Readable<RouteState>) {}
 
-  /** Keeps a running countdown of a closed screen. */
-  keep(screenId: string, countdown: SleepCountdown): void {
+  /** Keeps a running countdown of a closed screen; `pause` is what its end does. */
+  keep(screenId: string, countdown: SleepCountdown, pause: () => void): void {
     this.drop(screenId);
-    if (!countdown.running) return;
-    countdown.onChange = undefined;
-    const pause = countdown.onZero;
-    countdown.onZero = () => {
+    if (!countdown.state.value.running) return;
+    const watch = countdown.ended.subscribe(() => {
       this.drop(screenId);
       pause();
-    };
-    const watch = this.routes.updates.subscribe((route) => {
-      if (route.activePlayerRoute !== screenId) {
-        this.drop(screenId);
-        countdown.stop();
-      }
     });
+    watch.add(
+      this.routes.updates.subscribe((route) => {
+        if (route.activePlayerRoute !== screenId) {
+          this.drop(screenId);
+          countdown.stop();
+        }
+      }),
+    );
     this.kept.set(screenId, { countdown, watch });
   }
 
-  /** The running countdown of a closed screen for the list that is still the active one. */
-  take(screenId: string): SleepCountdown | undefined {
-    const entry = this.kept.get(screenId);
+  /** The running countdown of a closed screen for the list that is still the active one; nothing changes. */
+  find(screenId: string): SleepCountdown | undefined {
+    const countdown = this.kept.get(screenId)?.countdown;
+    if (!countdown?.state.value.running || this.routes.value.activePlayerRoute !== screenId) return undefined;
+    return countdown;
+  }
+
+  /** A new screen for the list has taken its countdown back (or started its own): the keeper lets go. */
+  release(screenId: string): void {
     this.drop(screenId);
-    if (!entry?.countdown.running || this.routes.state.activePlayerRoute !== screenId) return undefined;
-    return entry.countdown;
   }
 
   private drop(screenId: string): void {

@@ -1,5 +1,5 @@
 import type { ComponentChild, JSX } from 'preact';
-import { useEffect, useMemo } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { findScreenEntry } from '../config/appConfig';
 import type { ScreenDefinition } from '../config/screens';
 import { useStore } from '../ui/useStore';
@@ -7,7 +7,7 @@ import { PageKeyContext, type Shell, ShellContext } from './context';
 import { PageStorage } from './pageStorage';
 import { routeObserver } from './routeObserver';
 import type { ShellDependencies } from './shellDependencies';
-import { StackNavigator } from './stackNavigator';
+import { isShownPage, StackNavigator } from './stackNavigator';
 
 /** Builds the page of a route: the entry is looked up again, so the catalogue's own definition is used. */
 function buildPage(shell: Shell, route: string): ComponentChild {
@@ -43,26 +43,29 @@ export function AppRoot({ shell }: { shell: Shell }): JSX.Element {
   useEffect(() => {
     document.title = shell.config.appName;
   }, [shell]);
-  const pages = useMemo(() => new Map<number, ComponentChild>(), [shell]);
-  // Pages that left the stack are gone for good: forget their views and stored values.
-  for (const key of pages.keys()) {
-    if (!entries.some((e) => e.key === key)) {
-      pages.delete(key);
-      shell.pageStorage.drop(key);
+  // Each page of the stack is built once, when it is pushed; a page that left the stack is gone for good.
+  const built = useRef(new Map<number, ComponentChild>());
+  const pages = useMemo(() => {
+    const next = new Map<number, ComponentChild>();
+    for (const entry of entries) {
+      if (entry.name !== undefined)
+        next.set(entry.key, built.current.get(entry.key) ?? buildPage(shell, entry.name));
     }
-  }
+    return next;
+  }, [shell, entries]);
+  // Kept before any later render can run, so no page is built twice.
+  useLayoutEffect(() => {
+    for (const key of built.current.keys()) if (!pages.has(key)) shell.pageStorage.drop(key);
+    built.current = pages;
+  }, [shell, pages]);
   return (
     <ShellContext.Provider value={shell}>
       <div class="app">
         {entries.map((entry, index) => {
           if (entry.name === undefined) return null;
           // Pages below the top stay mounted (their scroll and state survive) but are hidden and inert.
-          let page = pages.get(entry.key);
-          if (page === undefined) {
-            page = buildPage(shell, entry.name);
-            pages.set(entry.key, page);
-          }
-          const isTop = entries.slice(index + 1).every((e) => e.name === undefined);
+          const page = pages.get(entry.key);
+          const isTop = isShownPage(entries, index);
           return (
             <div
               key={entry.key}

@@ -2,7 +2,7 @@ import type { JSX, RefObject } from 'preact';
 import { useImperativeHandle, useRef } from 'preact/hooks';
 import { cssColor } from '../config/color';
 import { aboutRoute } from '../catalogue/catalogue';
-import { Icon } from '../ui/icons';
+import { Icon } from '../ui/Icon';
 import { textStyleCss } from '../ui/styleCss';
 import { useShell } from './context';
 import { drawerGlyph } from './drawerGlyph';

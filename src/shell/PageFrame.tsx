@@ -4,13 +4,14 @@ import { useContext, useEffect, useMemo, useRef } from 'preact/hooks';
 import { cssColor } from '../config/color';
 import { themeHeader } from '../catalogue/styles';
 import type { HeaderStyle, ScreenDefinition } from '../config/screens';
-import { Icon } from '../ui/icons';
+import { Icon } from '../ui/Icon';
 import { MenuButton } from '../ui/Menu';
 import { textStyleCss, themeVars } from '../ui/styleCss';
 import { useStore } from '../ui/useStore';
 import { PageKeyContext, type Shell, useShell } from './context';
 import { Drawer } from './Drawer';
-import { type FrameAction, headerFrameActions, splitActions } from './frameActions';
+import { type FrameAction, headerFrameActions, leadingControl, splitActions } from './frameActions';
+import { isShownPage } from './stackNavigator';
 import { aboutRoute } from '../catalogue/catalogue';
 
 export function pageTheme(shell: Shell, screen: ScreenDefinition) {
@@ -65,15 +66,15 @@ export function AppBar({
     }),
   ];
   const { buttons, overflow } = splitActions(all);
-  const canGoBack = shell.navigator.entries[0]?.name !== screen.route;
+  const control = leadingControl(screen.leadingAction, shell.navigator.entries[0]?.name === screen.route);
   let leading: ComponentChild = null;
-  if (screen.leadingAction === 'drawer') {
+  if (control === 'drawer') {
     leading = (
       <button type="button" class="icon-button" aria-label="Open navigation menu" onClick={openDrawer}>
         <Icon name="menu" size={header.iconSize} />
       </button>
     );
-  } else if (screen.leadingAction !== 'none' && canGoBack) {
+  } else if (control === 'back') {
     leading = (
       <button type="button" class="icon-button" aria-label="Back" onClick={() => shell.navigator.pop()}>
         <Icon name="back" size={header.iconSize} />
@@ -115,8 +116,10 @@ function BannerSlot({ screen }: { screen: ScreenDefinition }): JSX.Element {
   const shell = useShell();
   const pageKey = useContext(PageKeyContext);
   const entries = useStore(shell.navigator.stack);
-  const index = entries.findIndex((entry) => entry.key === pageKey);
-  const onTop = index >= 0 && entries.slice(index + 1).every((entry) => entry.name === undefined);
+  const onTop = isShownPage(
+    entries,
+    entries.findIndex((entry) => entry.key === pageKey),
+  );
   return <div class="banner-slot">{onTop ? shell.bannerView?.(screen) : null}</div>;
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { headerFrameActions, splitActions } from './frameActions';
+import { headerFrameActions, leadingControl, splitActions } from './frameActions';
 
 describe('header actions', () => {
   it.each([
@@ -21,5 +21,18 @@ describe('header actions', () => {
       'About',
       'Search',
     ]);
+  });
+});
+
+describe('the leading control', () => {
+  it.each([
+    ['backButton', false, 'back'],
+    ['null', false, 'back'],
+    ['backButton', true, undefined],
+    ['none', false, undefined],
+    ['drawer', false, 'drawer'],
+    ['drawer', true, 'drawer'],
+  ] as const)('%s, on the bottom page %s: %s', (action, bottom, control) => {
+    expect(leadingControl(action, bottom)).toBe(control);
   });
 });

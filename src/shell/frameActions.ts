@@ -1,4 +1,4 @@
-import type { HeaderAction } from '../config/screens';
+import type { HeaderAction, LeadingAction } from '../config/screens';
 
 /** One header action: an icon button in the bar, or an entry of the overflow menu. */
 export interface FrameAction {
@@ -33,4 +33,13 @@ export function headerFrameActions(
       actions.push({ key: 'search', label: 'Search', icon: 'search', select: handlers.search });
   }
   return actions;
+}
+
+/**
+ * The header's leading control: the drawer's button, or the back control unless the page says none; the
+ * bottom page has no back control (the back key leaves the app there).
+ */
+export function leadingControl(action: LeadingAction, bottomPage: boolean): 'drawer' | 'back' | undefined {
+  if (action === 'drawer') return 'drawer';
+  return action === 'none' || bottomPage ? undefined : 'back';
 }

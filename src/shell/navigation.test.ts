@@ -4,7 +4,7 @@ import { FakeHistory } from '../platform/fake/history';
 import { NavigationHub, type NavigationListener } from './navigationHub';
 import { routeObserver } from './routeObserver';
 import { RouteTracker } from './routeTracker';
-import { StackNavigator, UnknownRouteError } from './stackNavigator';
+import { isShownPage, type StackEntry, StackNavigator, UnknownRouteError } from './stackNavigator';
 
 const routes = new Set(['/dash', '/player_a', '/player_b', '/about']);
 const target = { kind: 'AudioPlayerScreen', route: '/player_a' } as ScreenDefinition;
@@ -96,16 +96,16 @@ describe('NavigationHub', () => {
 describe('StackNavigator with the route observer', () => {
   it('follows pushes and pops, and the session history stays in step', () => {
     const { tracker, history, navigator } = setUp();
-    expect(tracker.state.currentRoute).toBe('/dash');
+    expect(tracker.state.value.currentRoute).toBe('/dash');
     navigator.pushNamed('/player_a');
     navigator.pushNamed('/about');
-    expect(tracker.state.currentRoute).toBe('/about');
+    expect(tracker.state.value.currentRoute).toBe('/about');
     expect(history.entries.map((e) => e.route)).toEqual(['/dash', '/player_a', '/about']);
     history.back(); // the phone's back button
     expect(navigator.currentPage).toBe('/player_a');
-    expect(tracker.state.currentRoute).toBe('/player_a');
+    expect(tracker.state.value.currentRoute).toBe('/player_a');
     navigator.pop();
-    expect(tracker.state.currentRoute).toBe('/dash');
+    expect(tracker.state.value.currentRoute).toBe('/dash');
     expect(navigator.canPop).toBe(false);
   });
 
@@ -114,11 +114,11 @@ describe('StackNavigator with the route observer', () => {
     navigator.pushNamed('/player_b');
     let closed = 0;
     navigator.pushLayer(() => closed++);
-    expect(tracker.state.currentRoute).toBe('/player_b');
+    expect(tracker.state.value.currentRoute).toBe('/player_b');
     history.back();
     expect(closed).toBe(1);
     expect(navigator.currentPage).toBe('/player_b');
-    expect(tracker.state.currentRoute).toBe('/player_b');
+    expect(tracker.state.value.currentRoute).toBe('/player_b');
   });
 
   it('removing a layer by other means pops only that layer', () => {
@@ -157,7 +157,7 @@ describe('RouteTracker', () => {
     tracker.setActivePlayerRoute('/player_a');
     tracker.setCurrentRoute(undefined);
     tracker.setActivePlayerRoute(undefined);
-    expect(tracker.state).toEqual({ currentRoute: '/', activePlayerRoute: '/player_a' });
+    expect(tracker.state.value).toEqual({ currentRoute: '/', activePlayerRoute: '/player_a' });
   });
 });
 
@@ -180,7 +180,7 @@ describe('StackNavigator with a browser whose back step arrives later', () => {
       '/player_a',
       '/about',
     ]);
-    expect(tracker.state.currentRoute).toBe('/about');
+    expect(tracker.state.value.currentRoute).toBe('/about');
   });
 });
 
@@ -217,11 +217,26 @@ describe('StackNavigator started at an address', () => {
     );
     expect(navigator.entries.map((e) => e.name)).toEqual(stack);
     expect(pushed).toEqual(stack);
-    expect(tracker.state.currentRoute).toBe(stack.at(-1));
+    expect(tracker.state.value.currentRoute).toBe(stack.at(-1));
     expect(history.route).toBe(stack.at(-1));
     expect(history.depth).toBe(stack.length - 1);
     history.back();
     expect(navigator.entries.map((e) => e.name)).toEqual(['/dash']);
-    expect(tracker.state.currentRoute).toBe('/dash');
+    expect(tracker.state.value.currentRoute).toBe('/dash');
+  });
+});
+
+describe('the page on show', () => {
+  const page = (key: number, name?: string): StackEntry => ({ key, name });
+  const stack = [page(0, '/dash'), page(1, '/player_a'), page(2), page(3)];
+  // A layer is not a page.
+  it.each([
+    [0, false],
+    [1, true],
+    [2, false],
+    [-1, false],
+    [4, false],
+  ])('entry %i: %s', (index, shown) => {
+    expect(isShownPage(stack, index)).toBe(shown);
   });
 });

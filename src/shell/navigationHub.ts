@@ -1,6 +1,9 @@
 import type { ScreenDefinition } from '../config/screens';
 
-/** Sees every navigation between configured screens; may take one over and continue it later. */
+/**
+ * Sees every navigation between configured screens; may take one over and continue it later. The system's own
+ * interface, and asked rather than told (its answer steers the navigation), so it is no stream.
+ */
 export interface NavigationListener {
   /** True: the listener has taken the navigation over and will call `proceed` itself. */
   interceptNavigation(target: ScreenDefinition, proceed: () => void): boolean;

@@ -11,10 +11,23 @@ export type PageBuilders = {
   readonly [K in ScreenKind]: (definition: Extract<ScreenDefinition, { kind: K }>) => ComponentChild;
 };
 
-/** What a native ad card's content is given: its card, and where to report that its ad failed. */
+/** What a native ad card's content is given: its card, its tile's place, and where to report a failed ad. */
 export interface NativeAdContentProps {
   readonly card: NativeAdCard;
+  /** The tile's place in its page's card list: the card's ad is kept by it. */
+  readonly place: number;
   readonly onFailed: () => void;
+}
+
+/**
+ * The native ad views of one dashboard page. Each card's ad lives as long as its tile's place in the page's
+ * list, however often the tile is drawn again: `release` when the tile leaves the list, `dispose` when the
+ * page goes.
+ */
+export interface NativeAdCards {
+  readonly Content: ComponentType<NativeAdContentProps>;
+  release(place: number): void;
+  dispose(): void;
 }
 
 export interface RatePrompt {
@@ -35,6 +48,6 @@ export interface ShellDependencies {
   readonly pages: PageBuilders;
   /** The banner slot's content for a screen that shows one. */
   readonly bannerView?: (screen: ScreenDefinition) => ComponentChild;
-  /** The native ad view inside a native ad card; without it the card is a plain tile. */
-  readonly nativeAdContent?: ComponentType<NativeAdContentProps>;
+  /** The native ad views of a dashboard page's cards, one set per page; without it the card is a plain tile. */
+  readonly nativeAdCards?: () => NativeAdCards;
 }

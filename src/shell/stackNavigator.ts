@@ -1,5 +1,5 @@
 import type { HistoryPort } from '../platform/history';
-import { Store } from '../lib/store';
+import { type Readable, Store } from '../lib/store';
 import type { Navigator } from './navigationHub';
 
 /** One entry of the stack: a named page, or an unnamed layer over it (search bar, drawer, dialog). */
@@ -10,10 +10,16 @@ export interface StackEntry {
   readonly onPopped?: () => void;
 }
 
+/** The navigator's observer of routes, the system's own shape: the route tracker and crash breadcrumbs take it. */
 export interface NavigatorObserver {
   didPush(route: string | undefined, previousRoute: string | undefined): void;
   didPop(route: string | undefined, previousRoute: string | undefined): void;
   didReplace?(newRoute: string | undefined, oldRoute: string | undefined): void;
+}
+
+/** Whether the page at `index` is the one on show: only unnamed layers (search bar, dialog) lie over it. */
+export function isShownPage(entries: readonly StackEntry[], index: number): boolean {
+  return entries[index]?.name !== undefined && entries.slice(index + 1).every((e) => e.name === undefined);
 }
 
 export class UnknownRouteError extends Error {
@@ -55,7 +61,7 @@ export class StackNavigator implements Navigator {
       history.replace(0, initialRoute);
       if (restored) history.push(1, restored);
     }
-    history.onPop((depth) => this.syncTo(depth));
+    history.pops.subscribe((depth) => this.syncTo(depth));
     for (const observer of observers) observer.didPush(initialRoute, undefined);
     if (restored) for (const observer of observers) observer.didPush(restored, initialRoute);
   }
@@ -65,7 +71,7 @@ export class StackNavigator implements Navigator {
   }
 
   /** The stack as a store, for the root view. */
-  get stack(): Store<readonly StackEntry[]> {
+  get stack(): Readable<readonly StackEntry[]> {
     return this.store;
   }
 

@@ -129,12 +129,34 @@ async function returnsOrFailsOwnError(file: Uint8Array, wanted: TagType[]): Prom
 }
 
 describe('readTags on mutated files', () => {
-  it('reads the intact files', async () => {
-    for (const file of files) await returnsOrFailsOwnError(file.bytes, []);
-    const built = realisticMp3();
-    const picture = firstAttachedPicture(await readTags(built.file, [TagType.id3v2]));
-    expect(picture!.imageData).toEqual(built.file.subarray(built.pictureStart, built.pictureEnd));
+  it('reads the intact files without any error', async () => {
+    for (const file of files) {
+      const tags = await readTags(file.bytes, []).catch((error: unknown) => {
+        throw new Error(`${file.name}: ${String(error)}`);
+      });
+      expect(tags, file.name).toHaveLength(2);
+    }
   });
+
+  it('reads every intact file the builder makes, its cover exactly', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.integer({ min: 0, max: 40_000 }),
+        fc.integer({ min: 0, max: 60 }),
+        fc.integer({ min: 0, max: 0xffff }),
+        async (coverSize, mpegFrames, seed) => {
+          const built = realisticMp3(coverSize, mpegFrames, seed);
+          const tags = await readTags(built.file, []);
+          expect(tags).toHaveLength(2);
+          const picture = firstAttachedPicture(await readTags(built.file, [TagType.id3v2]));
+          const cover = built.file.subarray(built.pictureStart, built.pictureEnd);
+          // Compared whole at once: a deep equality over tens of thousands of bytes is slow.
+          expect(picture && Buffer.from(picture.imageData).equals(cover)).toBe(true);
+        },
+      ),
+      { numRuns: 100 },
+    );
+  }, 30_000);
 
   it.each([
     ['bit flips', bitFlips],

@@ -1,5 +1,5 @@
 /** Text encodings of ID3v2 frames; any other value is read by the fallback decoder. */
-export const TextEncoding = {
+const TextEncoding = {
   latin1: 0,
   utf16: 1,
   utf16be: 2,

@@ -2,7 +2,7 @@ import type { ScreenDefinition } from '../config/screens';
 import type { Preferences } from '../platform/preferences';
 import type { NavigationListener } from '../shell/navigationHub';
 
-export const analyticsEnabledKey = 'FIREBASE_ANALYTICS_ENABLED';
+const analyticsEnabledKey = 'FIREBASE_ANALYTICS_ENABLED';
 
 /** Sees every navigation; it never takes one over and never changes it. */
 export class AnalyticsNavigationListener implements NavigationListener {

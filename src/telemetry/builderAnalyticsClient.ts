@@ -1,4 +1,4 @@
-import { type Observable, Subject } from 'rxjs';
+import { type Observable, Subject, type Subscription } from 'rxjs';
 import type { BuilderAdLink } from '../ads/builderLink';
 import type { InterstitialManager } from '../ads/interstitialManager';
 import type { BuilderAnalyticsSettings } from '../config/settings';
@@ -64,8 +64,9 @@ export class BuilderAnalyticsClient implements BuilderAdLink {
     return this.pingTimer !== undefined;
   }
 
-  observe(lifecycle: AppLifecycle): () => void {
-    return lifecycle.observe((change) => this.lifecycleChanged(change));
+  /** Follows the app's life cycle (as the start-up registers it) until the answer is unsubscribed. */
+  observe(lifecycle: AppLifecycle): Subscription {
+    return lifecycle.changes.subscribe((change) => this.lifecycleChanged(change));
   }
 
   lifecycleChanged(change: LifecycleChange): void {

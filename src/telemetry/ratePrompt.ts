@@ -2,7 +2,7 @@ import { storePageUrl } from '../catalogue/catalogue';
 import type { RatePromptSettings } from '../config/settings';
 import type { DevicePlatform } from '../platform/deviceInfo';
 import type { Preferences } from '../platform/preferences';
-import { Store } from '../lib/store';
+import { type Readable, Store } from '../lib/store';
 import type { UrlOpener } from '../platform/urlOpener';
 import type { RatePrompt } from '../shell/shellDependencies';
 
@@ -42,14 +42,14 @@ export interface RateDialogState {
 
 export type RateAnswer = 'rate' | 'later' | 'no';
 
-export const rateDialogTitle = 'Rate app';
+const rateDialogTitle = 'Rate app';
 export const rateDialogButtons: readonly { readonly answer: RateAnswer; readonly label: string }[] = [
   { answer: 'rate', label: 'RATE' },
   { answer: 'later', label: 'MAYBE LATER' },
   { answer: 'no', label: 'NO THANKS' },
 ];
 /** Used only when the configuration gives no message. */
-export const defaultRateMessage =
+const defaultRateMessage =
   'If you enjoy this app, would you take a moment to rate it? It will not take more than a minute. Thank you for your support!';
 
 export interface RatePromptDeps {
@@ -155,7 +155,7 @@ export class RatePromptManager implements RatePrompt {
     this.print = deps.print ?? console.log;
   }
 
-  get dialog(): Store<RateDialogState | null> {
+  get dialog(): Readable<RateDialogState | null> {
     return this.dialogStore;
   }
 

@@ -1,89 +1,41 @@
-import { type JSX, render } from 'preact';
+import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { cssColor } from '../config/color';
-import type { AppTheme } from '../config/theme';
+import {
+  dismissDistance,
+  type NoticeQueue,
+  noticeDurationMs,
+  noticeIdentity,
+  type ShownNotice,
+} from './notices';
 import { textStyleCss } from './styleCss';
+import { useStore } from './useStore';
 
-export interface NoticeRequest {
-  readonly text: string;
-  /** Drawn in the theme's error colours. */
-  readonly error?: boolean;
-  /** Colours and text style; without it the notice uses neutral colours. */
-  readonly theme?: AppTheme;
-  readonly durationMs?: number;
-  /** Waits until the notice on screen has gone instead of replacing it. */
-  readonly behindCurrent?: boolean;
-}
+export { showNotice } from './notices';
 
-interface ShownNotice extends NoticeRequest {
-  /** Changes whenever the notice is shown anew, so its timer starts over. */
-  readonly serial: number;
-}
-
-// One notice at a time for the whole app, at the bottom of the screen.
-let current: ShownNotice | undefined;
-let serial = 0;
-const listeners = new Set<() => void>();
-let regionMounted = false;
-
-const waiting: ShownNotice[] = [];
-
-const publish = (next: ShownNotice | undefined): void => {
-  current = next ?? waiting.shift();
-  for (const listener of listeners) listener();
-};
-
-/**
- * Hides the notice shown (if any) and shows `text` at the bottom for `durationMs` (4 s); swiping it down
- * dismisses it. Showing the same text again while it is up keeps the notice and starts its time over, so a
- * screen reader does not announce it again and again.
- */
-export function showNotice(request: NoticeRequest): void {
-  ensureRegion();
-  serial += 1;
-  if (request.behindCurrent && current) waiting.push({ ...request, serial });
-  else publish({ ...request, serial });
-}
-
-export function hideNotice(): void {
-  if (current) publish(undefined);
-}
-
-function ensureRegion(): void {
-  if (regionMounted || typeof document === 'undefined') return;
-  regionMounted = true;
-  const host = document.createElement('div');
-  host.className = 'notice-region';
-  document.body.append(host);
-  render(<NoticeRegion />, host);
-}
-
-const dismissDistance = 32;
-
-function NoticeRegion(): JSX.Element | null {
-  const [notice, setNotice] = useState(current);
+/** The bottom of the screen where the queue's notice shows, one at a time; rendered once at the app's root. */
+export function NoticeHost({ notices }: { notices: NoticeQueue }): JSX.Element {
+  const notice = useStore(notices.shown);
   useEffect(() => {
-    const listener = (): void => setNotice(current);
-    listeners.add(listener);
-    // A notice shown before this effect ran (the very first one) must not be lost.
-    listener();
-    return () => {
-      listeners.delete(listener);
-    };
-  }, []);
-  useEffect(() => {
-    if (!notice) return;
-    const timer = setTimeout(() => {
-      if (current?.serial === notice.serial) publish(undefined);
-    }, notice.durationMs ?? 4000);
+    const durationMs = notice && noticeDurationMs(notice);
+    if (!notice || durationMs === undefined) return;
+    const timer = setTimeout(() => notices.dismiss(notice.serial), durationMs);
     return () => clearTimeout(timer);
-  }, [notice]);
-  if (!notice) return null;
-  // A new text is a new notice (announced again); the same text again only restarts the time.
-  return <NoticeView key={`${notice.text}\u0000${notice.error ? 1 : 0}`} notice={notice} />;
+  }, [notice, notices]);
+  return (
+    <div class="notice-region">
+      {notice && (
+        <NoticeView
+          key={noticeIdentity(notice)}
+          notice={notice}
+          dismiss={() => notices.dismiss(notice.serial)}
+        />
+      )}
+    </div>
+  );
 }
 
-function NoticeView({ notice }: { notice: ShownNotice }): JSX.Element {
+function NoticeView({ notice, dismiss }: { notice: ShownNotice; dismiss: () => void }): JSX.Element {
   const start = useRef<{ id: number; y: number } | null>(null);
   const [offset, setOffset] = useState(0);
   const theme = notice.theme;
@@ -101,7 +53,7 @@ function NoticeView({ notice }: { notice: ShownNotice }): JSX.Element {
     const from = start.current;
     if (!from || from.id !== event.pointerId) return;
     start.current = null;
-    if (event.clientY - from.y >= dismissDistance) publish(undefined);
+    if (event.clientY - from.y >= dismissDistance) dismiss();
     else setOffset(0);
   };
   return (
@@ -110,6 +62,8 @@ function NoticeView({ notice }: { notice: ShownNotice }): JSX.Element {
       role={notice.error ? 'alert' : 'status'}
       style={style}
       onPointerDown={(event) => {
+        // A press on the action is a tap on it, not the start of a swipe.
+        if ((event.target as Element).closest('button')) return;
         start.current = { id: event.pointerId, y: event.clientY };
         (event.currentTarget as HTMLElement).setPointerCapture?.(event.pointerId);
       }}
@@ -123,7 +77,19 @@ function NoticeView({ notice }: { notice: ShownNotice }): JSX.Element {
         setOffset(0);
       }}
     >
-      {notice.text}
+      <span class="notice-text">{notice.text}</span>
+      {notice.action && (
+        <button
+          type="button"
+          class="notice-action"
+          onClick={() => {
+            dismiss();
+            notice.action?.run();
+          }}
+        >
+          {notice.action.label}
+        </button>
+      )}
     </div>
   );
 }

@@ -1,10 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { Observable } from 'rxjs';
-
-export interface Readable<T> {
-  readonly value: T;
-  readonly states: Observable<T>;
-}
+import type { Readable } from '../lib/store';
 
 /**
  * The held value of a store. `rebuildWhen(previous, next)` compares the state published before with the new

@@ -1,7 +1,7 @@
 import type { ComponentChild, JSX } from 'preact';
 import { useMemo } from 'preact/hooks';
 import { useShell } from '../../shell/context';
-import { lazyView } from '../../ui/Lazy';
+import { lazyView } from '../../ui/lazyView';
 import { useStore } from '../../ui/useStore';
 import { PageSearch } from './searchState';
 
@@ -51,8 +51,9 @@ export function SearchSwitch({
 }): JSX.Element {
   const shell = useShell();
   const active = useStore(search.result, (a, b) => a.kind !== b.kind).kind === 'results';
-  const everActive = useMemo(() => ({ value: false }), []);
-  if (active) everActive.value = true;
+  // The results' views load with the first results, and stay.
+  const everShown =
+    useStore(search.shownResults, (a, b) => (a === undefined) !== (b === undefined)) !== undefined;
   return (
     <>
       <div class={active ? 'search-content faded' : 'search-content'} inert={active}>
@@ -64,7 +65,7 @@ export function SearchSwitch({
         inert={!active}
         aria-hidden={active ? undefined : 'true'}
       >
-        {everActive.value && (
+        {everShown && (
           <LazyResults search={search} onOpen={(screen) => shell.hub.openScreen(shell.navigator, screen)} />
         )}
       </div>

@@ -1,9 +1,9 @@
 import type { JSX } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import type { ScreenDefinition } from '../../config/screens';
-import { Icon } from '../../ui/icons';
+import { Icon } from '../../ui/Icon';
 import { useStore } from '../../ui/useStore';
-import type { PageSearch, SearchResultState } from './searchState';
+import type { PageSearch } from './searchState';
 
 // Loaded when a search first opens: the views and the matcher (with the fuzzy library) stay out of the first load.
 export { search } from './searchEngine';
@@ -13,14 +13,12 @@ export function SearchBar({ search }: { search: PageSearch }): JSX.Element | nul
   const bar = useStore(search.bar);
   const text = useStore(search.text);
   const field = useRef<HTMLInputElement>(null);
-  useEffect(
-    () =>
-      search.focus.attach({
-        focus: () => field.current?.focus(),
-        blur: () => field.current?.blur(),
-      }),
-    [search],
-  );
+  useEffect(() => {
+    const requests = search.focus.requests.subscribe((request) =>
+      request === 'focus' ? field.current?.focus() : field.current?.blur(),
+    );
+    return () => requests.unsubscribe();
+  }, [search]);
   useEffect(() => {
     if (bar.open) search.focus.requestFocus();
   }, [bar, search]);
@@ -56,11 +54,7 @@ export function SearchResults({
   search: PageSearch;
   onOpen: (screen: ScreenDefinition) => void;
 }): JSX.Element {
-  const state = useStore(search.result);
-  // While fading out after the query was cleared, the last results stay on show.
-  const shown = useRef<SearchResultState>(state);
-  if (state.kind === 'results') shown.current = state;
-  const { screens } = shown.current;
+  const screens = useStore(search.shownResults) ?? [];
   return (
     <>
       <div class="search-tap-away" onPointerDown={() => search.focus.unfocus()} />

@@ -2,7 +2,7 @@ import Fuse, { type IFuseOptions } from 'fuse.js/basic';
 import type { ScreenDefinition, ScreenEntry } from '../../config/screens';
 
 /** Longest pattern the Bitap matcher takes; longer ones are matched word by word. */
-export const maxPatternLength = 32;
+const maxPatternLength = 32;
 const longPatternScore = 0.5;
 
 const fuzzyOptions: IFuseOptions<string> = {
@@ -61,7 +61,7 @@ function matchLongPattern(keys: readonly string[], pattern: string): KeyMatch[] 
  * patterns with several words it reports the last candidate it weighed instead of the best (an exact
  * two-word title 32 characters in came out as 0.41 in place of 0.32).
  */
-export function bitapScore(key: string, pattern: string): number {
+function bitapScore(key: string, pattern: string): number {
   const text = key.toLowerCase();
   const wanted = pattern.toLowerCase();
   const m = wanted.length;

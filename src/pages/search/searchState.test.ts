@@ -110,14 +110,32 @@ describe('PageSearch', () => {
     expect(navigator.entries.map((e) => e.name)).toEqual(['/dash', undefined, '/p1']);
   });
 
-  it('drives the focus of whichever field is attached', async () => {
+  it('sends focus requests to whichever view follows them; none are kept for a later one', async () => {
     const { search } = setUp();
     const calls: string[] = [];
-    const detach = search.focus.attach({ focus: () => calls.push('focus'), blur: () => calls.push('blur') });
+    search.focus.requestFocus();
+    const following = search.focus.requests.subscribe((request) => calls.push(request));
     search.focus.requestFocus();
     search.focus.unfocus();
-    detach();
+    following.unsubscribe();
     search.focus.unfocus();
     expect(calls).toEqual(['focus', 'blur']);
+  });
+
+  it('keeps the latest results on show once the query is cleared, and nothing before the first results', async () => {
+    const { search } = setUp();
+    const shown: (readonly string[] | undefined)[] = [];
+    search.shownResults.states.subscribe((screens) => shown.push(screens?.map((s) => s.title)));
+    await search.open();
+    search.textChanged('');
+    search.textChanged('kac');
+    const found = search.shownResults.value;
+    search.textChanged('');
+    search.close();
+    expect(search.result.value).toEqual(noQuery);
+    expect(search.shownResults.value).toBe(found);
+    expect(shown).toHaveLength(2);
+    expect(shown[0]).toBeUndefined();
+    expect(shown[1]).toEqual(found?.map((s) => s.title));
   });
 });

@@ -1,31 +1,27 @@
 import type { ScreenDefinition } from '../../config/screens';
-import { Store } from '../../lib/store';
+import { type Observable, Subject } from 'rxjs';
+import { type Readable, Store } from '../../lib/store';
 import { valueEquals } from '../../lib/valueEquality';
 
-/** What a focus handle drives: the search field of the view that attached it. */
-export interface Focusable {
-  focus(): void;
-  blur(): void;
-}
+export type FocusRequest = 'focus' | 'blur';
 
-/** The search field's keyboard focus, requested and dropped by logic that never sees the field itself. */
+/**
+ * The search field's keyboard focus, requested and dropped by logic that never sees the field itself: the view
+ * that shows the field follows `requests`; a request made while none does goes nowhere.
+ */
 export class FocusHandle {
-  private target: Focusable | undefined;
+  private readonly requestSubject = new Subject<FocusRequest>();
 
-  /** The view's field; the returned function detaches it again. */
-  attach(target: Focusable): () => void {
-    this.target = target;
-    return () => {
-      if (this.target === target) this.target = undefined;
-    };
+  get requests(): Observable<FocusRequest> {
+    return this.requestSubject.asObservable();
   }
 
   requestFocus(): void {
-    this.target?.focus();
+    this.requestSubject.next('focus');
   }
 
   unfocus(): void {
-    this.target?.blur();
+    this.requestSubject.next('blur');
   }
 }
 
@@ -57,6 +53,7 @@ export class PageSearch {
   readonly bar = new Store<SearchBarState>({ open: false, focus: this.focus }, barEquals);
   readonly result = new Store<SearchResultState>(noQuery, valueEquals);
   readonly text = new Store<string>('');
+  private readonly lastResults = new Store<readonly ScreenDefinition[] | undefined>(undefined, valueEquals);
   private matcher: SearchFn | undefined;
   private removeLayer: (() => void) | undefined;
 
@@ -65,6 +62,14 @@ export class PageSearch {
     /** The matcher loads on first open, so it stays out of the first-load code. */
     private readonly loadMatcher: () => Promise<SearchFn>,
   ) {}
+
+  /**
+   * What the results layer lists: the latest results, kept while the layer fades out after the query was
+   * cleared; undefined until a query first gave results (the layer's views are not loaded before).
+   */
+  get shownResults(): Readable<readonly ScreenDefinition[] | undefined> {
+    return this.lastResults;
+  }
 
   /** The open action. A failed load rejects (and ends at crash reporting); the bar then stays closed. */
   async open(): Promise<void> {
@@ -113,5 +118,6 @@ export class PageSearch {
       query === '' ? noQuery : { kind: 'results', screens: this.matcher?.(query) ?? [] };
     // The store lets its first value through even when equal; an equal state must notify nobody.
     if (!valueEquals(this.result.value, next)) this.result.set(next);
+    if (next.kind === 'results') this.lastResults.set(next.screens);
   }
 }

@@ -1,3 +1,4 @@
+import { Subject } from 'rxjs';
 import type {
   AdapterStatus,
   AdError,
@@ -91,17 +92,18 @@ export interface PendingInterstitialLoad {
 export class FakeNativeAdController implements NativeAdController {
   nonPersonalized: boolean | undefined;
   disposed = false;
-  readonly listeners = new Set<(state: NativeAdLoadState) => void>();
+  private readonly loadStateSubject = new Subject<NativeAdLoadState>();
+  readonly loadStates = this.loadStateSubject.asObservable();
   constructor(readonly id: string) {}
-  onLoadState(listener: (state: NativeAdLoadState) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  /** Whether anyone follows the load states. */
+  get followed(): boolean {
+    return this.loadStateSubject.observed;
   }
   setNonPersonalizedAds(value: boolean): void {
     this.nonPersonalized = value;
   }
   emit(state: NativeAdLoadState): void {
-    for (const listener of [...this.listeners]) listener(state);
+    this.loadStateSubject.next(state);
   }
   dispose(): void {
     this.disposed = true;

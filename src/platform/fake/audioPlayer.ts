@@ -1,4 +1,5 @@
-import { BehaviorSubject, defer, merge, type Observable, of, ReplaySubject, Subject } from 'rxjs';
+import { defer, filter, merge, type Observable, of, Subject } from 'rxjs';
+import { everyPublication, Store } from '../../lib/store';
 import {
   type AudioPlayer,
   type AudioPlaylist,
@@ -28,12 +29,15 @@ export class FakeAudioPlayer<T> implements AudioPlayer<T> {
   disposed = false;
   /** Order the next `shuffle` call makes; a random one with the current entry first when unset. */
   nextShuffleOrder: number[] | undefined;
+  /** Every play is refused, as a browser refuses one that no tap started. */
+  refusesPlay = false;
 
   // A late listener (the handler subscribes after preparing its sources) still gets the latest event.
-  private readonly events = new ReplaySubject<PlaybackEvent>(1);
+  private readonly lastEvent = new Store<PlaybackEvent | undefined>(undefined);
   private readonly errors = new Subject<PlayerException>();
-  private readonly playingSubject = new BehaviorSubject(false);
-  private readonly durationSubject = new BehaviorSubject<number | undefined>(undefined);
+  private readonly refusals = new Subject<void>();
+  private readonly playingStore = new Store(false, everyPublication);
+  private readonly durationStore = new Store<number | undefined>(undefined, everyPublication);
   private readonly positionSubject = new Subject<number>();
   private readonly core: PlaylistCore<T>;
   private state: ProcessingState = 'idle';
@@ -49,7 +53,7 @@ export class FakeAudioPlayer<T> implements AudioPlayer<T> {
           this.enterQuietly(index);
         },
         emptied: () => {
-          this.playingSubject.next(false);
+          this.playingStore.set(false);
           this.setState('idle');
         },
       },
@@ -58,10 +62,13 @@ export class FakeAudioPlayer<T> implements AudioPlayer<T> {
   }
 
   get playbackEvents(): Observable<PlaybackEvent> {
-    return this.events.asObservable();
+    return this.lastEvent.states.pipe(filter((event) => event !== undefined));
   }
   get playbackErrors(): Observable<PlayerException> {
     return this.errors.asObservable();
+  }
+  get playRefusals(): Observable<void> {
+    return this.refusals.asObservable();
   }
   get currentIndexStream(): Observable<number | undefined> {
     return this.core.currentIndexStream;
@@ -70,16 +77,16 @@ export class FakeAudioPlayer<T> implements AudioPlayer<T> {
     return this.core.sequenceStateStream;
   }
   get playingStream(): Observable<boolean> {
-    return this.playingSubject.asObservable();
+    return this.playingStore.states;
   }
   get durationStream(): Observable<number | undefined> {
-    return this.durationSubject.asObservable();
+    return this.durationStore.states;
   }
   get positionStream(): Observable<number> {
     return defer(() => merge(of(this.currentPosition), this.positionSubject));
   }
   get playing(): boolean {
-    return this.playingSubject.value;
+    return this.playingStore.value;
   }
   get processingState(): ProcessingState {
     return this.state;
@@ -91,7 +98,7 @@ export class FakeAudioPlayer<T> implements AudioPlayer<T> {
     return 0;
   }
   get duration(): number | undefined {
-    return this.durationSubject.value;
+    return this.durationStore.value;
   }
   get speed(): number {
     return this.rate;
@@ -123,6 +130,11 @@ export class FakeAudioPlayer<T> implements AudioPlayer<T> {
   async play(): Promise<void> {
     this.calls.push('play');
     this.setPlaying(true);
+    if (!this.refusesPlay) return;
+    // A browser's refusal comes back after the call, as a rejected promise.
+    await Promise.resolve();
+    this.setPlaying(false);
+    this.refusals.next();
   }
 
   async pause(): Promise<void> {
@@ -132,7 +144,7 @@ export class FakeAudioPlayer<T> implements AudioPlayer<T> {
 
   async stop(): Promise<void> {
     this.calls.push('stop');
-    this.playingSubject.next(false);
+    this.playingStore.set(false);
     this.setState('idle');
   }
 
@@ -141,7 +153,7 @@ export class FakeAudioPlayer<T> implements AudioPlayer<T> {
     this.currentPosition = position;
     if (index !== undefined && index !== this.currentIndex) {
       this.core.setCurrentIndex(index);
-      this.durationSubject.next(this.entryDuration);
+      this.durationStore.set(this.entryDuration);
       this.core.emitSequence();
     }
     this.emitEvent();
@@ -199,7 +211,7 @@ export class FakeAudioPlayer<T> implements AudioPlayer<T> {
 
   setDuration(duration: number | undefined): void {
     this.entryDuration = duration;
-    this.durationSubject.next(duration);
+    this.durationStore.set(duration);
   }
 
   emitError(message = 'Source error', code = 2): void {
@@ -216,7 +228,7 @@ export class FakeAudioPlayer<T> implements AudioPlayer<T> {
   finishEntry(): void {
     const end = this.core.entryEnd();
     if (end.type === 'complete') {
-      this.playingSubject.next(false);
+      this.playingStore.set(false);
       this.setState('completed');
       return;
     }
@@ -233,7 +245,7 @@ export class FakeAudioPlayer<T> implements AudioPlayer<T> {
   /** Loads entry `index` at once; a failing entry leaves the player idle with the error reported. */
   private enter(index: number): number | undefined {
     this.core.setCurrentIndex(index);
-    this.durationSubject.next(undefined);
+    this.durationStore.set(undefined);
     this.core.emitSequence();
     if (this.failingEntries.has(index)) {
       this.setState('idle');
@@ -241,7 +253,7 @@ export class FakeAudioPlayer<T> implements AudioPlayer<T> {
       this.errors.next(error);
       throw error;
     }
-    this.durationSubject.next(this.entryDuration);
+    this.durationStore.set(this.entryDuration);
     this.setState('ready');
     return this.entryDuration;
   }
@@ -256,7 +268,7 @@ export class FakeAudioPlayer<T> implements AudioPlayer<T> {
   }
 
   private setPlaying(playing: boolean): void {
-    this.playingSubject.next(playing);
+    this.playingStore.set(playing);
     this.emitEvent();
   }
 
@@ -266,7 +278,7 @@ export class FakeAudioPlayer<T> implements AudioPlayer<T> {
   }
 
   private emitEvent(): void {
-    this.events.next({
+    this.lastEvent.set({
       processingState: this.state,
       updatePosition: this.currentPosition,
       bufferedPosition: 0,

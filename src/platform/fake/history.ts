@@ -1,10 +1,11 @@
+import { type Observable, Subject } from 'rxjs';
 import type { HistoryPort } from '../history';
 
 /** In-memory session history; `back` and `go` report the pop synchronously, like a fast browser. */
 export class FakeHistory implements HistoryPort {
   entries: { depth: number; route: string }[] = [];
   index = -1;
-  private listeners = new Set<(depth: number | undefined) => void>();
+  private readonly popSubject = new Subject<number | undefined>();
 
   get depth(): number | undefined {
     return this.entries[this.index]?.depth;
@@ -38,11 +39,10 @@ export class FakeHistory implements HistoryPort {
     }
     if (next >= this.entries.length) return;
     this.index = next;
-    for (const listener of this.listeners) listener(this.depth);
+    this.popSubject.next(this.depth);
   }
 
-  onPop(listener: (depth: number | undefined) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  get pops(): Observable<number | undefined> {
+    return this.popSubject.asObservable();
   }
 }

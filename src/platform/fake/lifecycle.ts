@@ -1,19 +1,15 @@
+import { type Observable, Subject } from 'rxjs';
 import type { AppLifecycle, LifecycleChange } from '../lifecycle';
 
 /** Life-cycle changes sent by the test. */
 export class FakeLifecycle implements AppLifecycle {
-  private readonly listeners = new Set<(change: LifecycleChange) => void>();
+  private readonly changeSubject = new Subject<LifecycleChange>();
 
-  observe(listener: (change: LifecycleChange) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  get observers(): number {
-    return this.listeners.size;
+  get changes(): Observable<LifecycleChange> {
+    return this.changeSubject.asObservable();
   }
 
   emit(change: LifecycleChange): void {
-    for (const listener of [...this.listeners]) listener(change);
+    this.changeSubject.next(change);
   }
 }

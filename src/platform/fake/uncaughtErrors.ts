@@ -1,18 +1,15 @@
+import { Subject } from 'rxjs';
 import { stackOf, type UncaughtError, type UncaughtErrorSource } from '../uncaughtErrors';
 
 /** A test raises errors as if nothing had caught them. */
 export class FakeUncaughtErrors implements UncaughtErrorSource {
-  private readonly listeners = new Set<(uncaught: UncaughtError) => void>();
+  private readonly errorSubject = new Subject<UncaughtError>();
+  readonly errors = this.errorSubject.asObservable();
   /** Errors raised while nobody listened: the platform would have printed them. */
   readonly unheard: unknown[] = [];
 
-  listen(listener: (uncaught: UncaughtError) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
   raise(error: unknown): void {
-    if (this.listeners.size === 0) this.unheard.push(error);
-    for (const listener of this.listeners) listener({ error, stack: stackOf(error) });
+    if (!this.errorSubject.observed) this.unheard.push(error);
+    this.errorSubject.next({ error, stack: stackOf(error) });
   }
 }

@@ -51,7 +51,7 @@ describe('test ad SDK', () => {
   });
 
   it('uses the outcomes in turn, each load in under two seconds, and records every request', async () => {
-    const sdk = new TestAdSdk({ interstitial: parseTestAdOutcomes('fill,fail') });
+    const sdk = new TestAdSdk({ interstitial: parseTestAdOutcomes('fill,fail'), recordRequests: true });
     const results: string[] = [];
     for (let i = 0; i < 3; i++) {
       sdk.loadInterstitial(
@@ -77,11 +77,22 @@ describe('test ad SDK', () => {
     [false, {}, false],
     [true, { nonPersonalizedAds: true }, false],
   ])('consent %s with request %j serves personalised ads: %s', async (allowed, request, personalized) => {
-    const sdk = new TestAdSdk({ personalizationAllowed: async () => allowed });
+    const sdk = new TestAdSdk({ personalizationAllowed: async () => allowed, recordRequests: true });
     const served = sdk.serve('banner', 'u', request);
     await vi.advanceTimersByTimeAsync(2000);
     expect((await served)?.personalized).toBe(personalized);
     expect(sdk.requests[0]?.personalized).toBe(personalized);
+  });
+
+  it('keeps no record of its requests unless asked to (a build without the test hooks)', async () => {
+    const sdk = new TestAdSdk({ interstitial: parseTestAdOutcomes('fill,fail') });
+    const answers: string[] = [];
+    for (const format of ['banner', 'interstitial', 'native', 'interstitial'] as const) {
+      void sdk.serve(format, 'u', {}).then((served) => answers.push(served ? 'served' : 'none'));
+    }
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(answers.sort()).toEqual(['none', 'served', 'served', 'served']);
+    expect(sdk.requests).toEqual([]);
   });
 
   it('an unreadable consent answer serves non-personalised ads', async () => {

@@ -1,3 +1,4 @@
+import { Subject } from 'rxjs';
 import type {
   AdapterStatus,
   AdError,
@@ -75,6 +76,8 @@ export interface TestAdSdkSettings {
   /** Turns an "#aarrggbb" colour of the native options into CSS. */
   readonly colorCss?: (argbHex: string) => string;
   readonly random?: () => number;
+  /** Keeps every request in `requests`, for the browser tests; off, nothing is kept. */
+  readonly recordRequests?: boolean;
 }
 
 const adapterName = 'TestAdSdk';
@@ -91,9 +94,11 @@ export interface HistoryLayers {
 }
 
 export class TestAdSdk implements AdSdk {
-  /** Every load, in order (read by the browser tests through the test hooks). */
+  /** Every load, in order, when `recordRequests` is set (read by the browser tests through the test hooks). */
   readonly requests: TestAdRequestRecord[] = [];
   private layers: HistoryLayers | undefined;
+  /** A native controller's one load: later views of the controller show its ad without asking again. */
+  private readonly nativeLoads = new WeakMap<NativeAdController, Promise<Served | undefined>>();
   private readonly turns: Record<AdFormat, number> = { banner: 0, interstitial: 0, native: 0 };
   private nextId = 1;
 
@@ -139,24 +144,32 @@ export class TestAdSdk implements AdSdk {
 
   nativeAdView(controller: NativeAdController, options: NativeAdOptions): AdMount {
     return (host) => {
-      const own = controller instanceof TestNativeAdController ? controller : undefined;
       let live = true;
-      own?.emit('loading');
-      const request: AdRequest = own?.nonPersonalized ? { nonPersonalizedAds: true } : {};
-      void this.serve('native', options.unitId, request).then((served) => {
-        if (!live || own?.disposed) return;
-        if (served === undefined) {
-          own?.emit('loadError');
-          return;
-        }
-        host.replaceChildren(nativeAdElement(served.creative, options, served.personalized, this.colorCss));
-        own?.emit('loadCompleted');
+      let load = this.nativeLoads.get(controller);
+      if (load === undefined) {
+        load = this.loadNative(controller, options.unitId);
+        this.nativeLoads.set(controller, load);
+      }
+      void load.then((served) => {
+        if (live && served !== undefined)
+          host.replaceChildren(nativeAdElement(served.creative, options, served.personalized, this.colorCss));
       });
       return () => {
         live = false;
         host.replaceChildren();
       };
     };
+  }
+
+  /** Loads the controller's ad, reporting its states; the load goes on while no view shows it. */
+  private async loadNative(controller: NativeAdController, unitId: string): Promise<Served | undefined> {
+    const own = controller instanceof TestNativeAdController ? controller : undefined;
+    own?.emit('loading');
+    const request: AdRequest = own?.nonPersonalized ? { nonPersonalizedAds: true } : {};
+    const served = await this.serve('native', unitId, request);
+    if (own?.disposed) return undefined;
+    own?.emit(served === undefined ? 'loadError' : 'loadCompleted');
+    return served;
   }
 
   /** Records the request, waits the load time and answers the creative, or none when the load fails. */
@@ -167,7 +180,8 @@ export class TestAdSdk implements AdSdk {
     };
     const allowed = request.nonPersonalizedAds !== true && (await this.personalizationAllowed());
     const record: TestAdRequestRecord = { format, unitId, request, personalized: allowed, state: 'loading' };
-    this.requests.push(record);
+    // Without the test hooks nobody reads the record, and it would grow for as long as the app runs.
+    if (this.settings.recordRequests === true) this.requests.push(record);
     const random = this.settings.random ?? Math.random;
     // A network takes a short, varying time.
     const delay = outcome.delay ?? 200 + Math.floor(random() * 1200);
@@ -360,14 +374,10 @@ class TestInterstitialAd implements InterstitialAd {
 class TestNativeAdController implements NativeAdController {
   nonPersonalized = false;
   disposed = false;
-  private readonly listeners = new Set<(state: NativeAdLoadState) => void>();
+  private readonly loadStateSubject = new Subject<NativeAdLoadState>();
+  readonly loadStates = this.loadStateSubject.asObservable();
 
   constructor(readonly id: string) {}
-
-  onLoadState(listener: (state: NativeAdLoadState) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
 
   setNonPersonalizedAds(value: boolean): void {
     this.nonPersonalized = value;
@@ -375,12 +385,12 @@ class TestNativeAdController implements NativeAdController {
 
   emit(state: NativeAdLoadState): void {
     if (this.disposed) return;
-    for (const listener of [...this.listeners]) listener(state);
+    this.loadStateSubject.next(state);
   }
 
   dispose(): void {
     this.disposed = true;
-    this.listeners.clear();
+    this.loadStateSubject.complete();
   }
 }
 

@@ -2,7 +2,7 @@
  * Resolves once the next frame has been painted, or after `limitMs` where no frame comes (a hidden page draws
  * none).
  */
-export function afterNextPaint(limitMs = 1000): Promise<void> {
+function afterNextPaint(limitMs = 1000): Promise<void> {
   return new Promise((resolve) => {
     const timer = setTimeout(resolve, limitMs);
     requestAnimationFrame(() => {

@@ -1,4 +1,5 @@
-import { Subject, BehaviorSubject } from 'rxjs';
+import { Subject } from 'rxjs';
+import { Store } from '../../lib/store';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { positionUpdateIntervalMs } from '../audioPlayer';
 import { AUDIO_CACHE_NAME, AudioCache, isStorableResponse } from './audioCache';
@@ -27,21 +28,21 @@ describe('position reports', () => {
 
     it('ticks only while playing, at the pace of the duration, and drops repeats', () => {
       let position = 0;
-      const duration = new BehaviorSubject<number | undefined>(40 * SECOND);
-      const playing = new BehaviorSubject(false);
+      const duration = new Store<number | undefined>(40 * SECOND);
+      const playing = new Store(false);
       const events = new Subject<void>();
       const seen: number[] = [];
       const subscription = createPositionStream({
         position: () => position,
         events,
-        duration,
-        playing,
+        duration: duration.states,
+        playing: playing.states,
       }).subscribe((p) => seen.push(p));
       expect(seen).toEqual([0]);
       position = 5;
       vi.advanceTimersByTime(1000);
       expect(seen).toEqual([0]);
-      playing.next(true);
+      playing.set(true);
       for (let i = 1; i <= 4; i++) {
         position = i * 50_000;
         vi.advanceTimersByTime(50);
@@ -49,7 +50,7 @@ describe('position reports', () => {
       expect(seen).toEqual([0, 50_000, 100_000, 150_000, 200_000]);
       vi.advanceTimersByTime(200);
       expect(seen).toHaveLength(5);
-      playing.next(false);
+      playing.set(false);
       position = 7;
       events.next();
       vi.advanceTimersByTime(1000);

@@ -1,4 +1,5 @@
-import { BehaviorSubject, type Observable, ReplaySubject, Subject } from 'rxjs';
+import { filter, type Observable, Subject } from 'rxjs';
+import { everyPublication, Store } from '../../lib/store';
 import type { AssetBundle } from '../assetBundle';
 import {
   type AudioPlayer,
@@ -43,10 +44,11 @@ function knownDuration(seconds: number): number | undefined {
  */
 export class WebAudioPlayer<T> implements AudioPlayer<T> {
   // A late listener (the handler subscribes after preparing its sources) still gets the latest event.
-  private readonly events = new ReplaySubject<PlaybackEvent>(1);
+  private readonly lastEvent = new Store<PlaybackEvent | undefined>(undefined);
   private readonly errors = new Subject<PlayerException>();
-  private readonly playingSubject = new BehaviorSubject(false);
-  private readonly durationSubject = new BehaviorSubject<number | undefined>(undefined);
+  private readonly refusals = new Subject<void>();
+  private readonly playingStore = new Store(false, everyPublication);
+  private readonly durationStore = new Store<number | undefined>(undefined, everyPublication);
   private readonly listeners = new AbortController();
   private readonly core: PlaylistCore<T>;
 
@@ -79,7 +81,7 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
           this.cancelPreparation();
           if (this.shared.usedBy(this)) this.element.pause();
           this.release();
-          this.playingSubject.next(false);
+          this.playingStore.set(false);
           this.setState('idle');
         },
       },
@@ -88,9 +90,9 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     element.preservesPitch = true;
     this.positionStream = createPositionStream({
       position: () => this.position,
-      events: this.events,
-      duration: this.durationSubject,
-      playing: this.playingSubject,
+      events: this.playbackEvents,
+      duration: this.durationStore.states,
+      playing: this.playingStore.states,
     });
     // The element's events are this player's only while it holds the element.
     const on = (type: string, listener: () => void) =>
@@ -114,15 +116,18 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     // The system paused us (interruption, headphones unplugged): follow it. The end of a track also
     // pauses the element; that case is handled by 'ended'.
     on('pause', () => {
-      if (!element.ended && this.playingSubject.value && this.state !== 'loading') this.setPlaying(false);
+      if (!element.ended && this.playingStore.value && this.state !== 'loading') this.setPlaying(false);
     });
   }
 
   get playbackEvents(): Observable<PlaybackEvent> {
-    return this.events.asObservable();
+    return this.lastEvent.states.pipe(filter((event) => event !== undefined));
   }
   get playbackErrors(): Observable<PlayerException> {
     return this.errors.asObservable();
+  }
+  get playRefusals(): Observable<void> {
+    return this.refusals.asObservable();
   }
   get currentIndexStream(): Observable<number | undefined> {
     return this.core.currentIndexStream;
@@ -131,13 +136,13 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     return this.core.sequenceStateStream;
   }
   get playingStream(): Observable<boolean> {
-    return this.playingSubject.asObservable();
+    return this.playingStore.states;
   }
   get durationStream(): Observable<number | undefined> {
-    return this.durationSubject.asObservable();
+    return this.durationStore.states;
   }
   get playing(): boolean {
-    return this.playingSubject.value;
+    return this.playingStore.value;
   }
   get processingState(): ProcessingState {
     return this.state;
@@ -156,7 +161,7 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     return 0;
   }
   get duration(): number | undefined {
-    return this.durationSubject.value;
+    return this.durationStore.value;
   }
   get speed(): number {
     return this.rate;
@@ -198,11 +203,11 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
       await this.prepare(index).catch(() => undefined);
       return;
     }
-    // Once the element has its source it is asked now, within the tap (iOS may refuse a later ask), and
-    // starts as soon as it can; a pending seek waits for the metadata, so the start is not heard first.
-    const attached =
-      this.state === 'loading' && this.attachment !== undefined && this.pendingSeek === undefined;
-    if (attached || this.state === 'ready' || this.state === 'buffering') await this.startElement();
+    // The element is asked now, within the tap (a phone refuses a later ask), also while it waits for its
+    // source (a web file still downloading), and starts as soon as it can. A pending seek waits for the
+    // metadata, so the start is not heard first.
+    const loading = this.state === 'loading' && this.pendingSeek === undefined;
+    if (loading || this.state === 'ready' || this.state === 'buffering') await this.startElement();
   }
 
   async pause(): Promise<void> {
@@ -216,7 +221,7 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     this.cancelPreparation();
     if (this.shared.usedBy(this)) this.element.pause();
     this.release();
-    this.playingSubject.next(false);
+    this.playingStore.set(false);
     this.setState('idle');
   }
 
@@ -282,10 +287,11 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     if (this.shared.usedBy(this)) this.element.pause();
     this.release();
     this.core.dispose();
-    this.playingSubject.complete();
-    this.durationSubject.complete();
-    this.events.complete();
+    this.playingStore.close();
+    this.durationStore.close();
+    this.lastEvent.close();
     this.errors.complete();
+    this.refusals.complete();
   }
 
   /** Moves the element to entry `index`; answers its duration once its metadata is in. */
@@ -296,7 +302,7 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     this.release();
     const generation = ++this.generation;
     this.core.setCurrentIndex(index);
-    this.durationSubject.next(undefined);
+    this.durationStore.set(undefined);
     this.setState('loading');
     this.core.emitSequence();
     // The element may hold this entry already, readied while no player used it.
@@ -412,8 +418,12 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     try {
       await this.element.play();
     } catch (error) {
-      // Refused (no user gesture yet) or cut short by a newer source: report that we are not playing.
-      if (error instanceof Error && error.name === 'NotAllowedError') this.setPlaying(false);
+      // Cut short by a newer source or a pause: nothing to say. Refused (no tap counted): not playing, and
+      // said so, so that the user taps Play again rather than wait.
+      const refused = (error as { name?: unknown } | null)?.name === 'NotAllowedError';
+      if (!refused || !this.playing) return;
+      this.setPlaying(false);
+      this.refusals.next();
     }
   }
 
@@ -430,15 +440,14 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
       await this.prepare(end.index).catch(() => undefined);
       return;
     }
-    this.playingSubject.next(false);
+    this.playingStore.set(false);
     this.setState('completed');
   }
 
   /** Publishes the element's duration when it is known and differs from the published one. */
   private readDuration(): void {
     const duration = knownDuration(this.element.duration);
-    if (duration !== undefined && duration !== this.durationSubject.value)
-      this.durationSubject.next(duration);
+    if (duration !== undefined && duration !== this.durationStore.value) this.durationStore.set(duration);
   }
 
   private clampToDuration(position: number): number {
@@ -453,8 +462,8 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
   }
 
   private setPlaying(playing: boolean): void {
-    if (this.playingSubject.value === playing) return;
-    this.playingSubject.next(playing);
+    if (this.playingStore.value === playing) return;
+    this.playingStore.set(playing);
     this.emitEvent();
   }
 
@@ -465,7 +474,7 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
 
   private emitEvent(): void {
     if (this.disposed) return;
-    this.events.next({
+    this.lastEvent.set({
       processingState: this.state,
       updatePosition: this.position,
       bufferedPosition: this.bufferedPosition,
@@ -510,9 +519,4 @@ export function createWebAudioPlayers<T>(options: WebAudioPlayerOptions): {
     },
     prepareEntry: (source) => element().ready(source),
   };
-}
-
-/** Players on one shared audio element (see `createWebAudioPlayers`). */
-export function createWebAudioPlayerFactory<T>(options: WebAudioPlayerOptions): AudioPlayerFactory<T> {
-  return createWebAudioPlayers<T>(options).createPlayer;
 }

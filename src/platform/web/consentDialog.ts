@@ -31,6 +31,7 @@ export class WebConsentDialog implements ConsentDialog {
     return consentRequiredIn(this.timeZone()) ? 'REQUIRED' : 'NOT_REQUIRED';
   }
 
+  // Test mode and device are the ad network's consent form's to read; our own form asks everyone alike.
   async showConsent(_testMode: boolean, _testDeviceId: string): Promise<boolean> {
     const { preferences } = this.settings;
     const status = await this.consentStatus();

@@ -1,3 +1,4 @@
+import { Observable } from 'rxjs';
 import type { HistoryPort } from '../history';
 
 interface EntryState {
@@ -36,10 +37,11 @@ export function webHistory(): HistoryPort {
     go(delta) {
       window.history.go(delta);
     },
-    onPop(listener) {
-      const handler = (event: PopStateEvent): void => listener(depthOf(event.state));
-      window.addEventListener('popstate', handler);
-      return () => window.removeEventListener('popstate', handler);
-    },
+    // A plain subscription to the event: fromEvent would bring its many kinds of event source into the first chunk.
+    pops: new Observable<number | undefined>((subscriber) => {
+      const popped = (event: PopStateEvent): void => subscriber.next(depthOf(event.state));
+      window.addEventListener('popstate', popped);
+      return () => window.removeEventListener('popstate', popped);
+    }),
   };
 }

@@ -7,7 +7,7 @@ function page(initial: DocumentVisibilityState = 'visible') {
   const win = new EventTarget();
   const lifecycle = new PageLifecycle(doc as unknown as Document, win as unknown as Window);
   const changes: LifecycleChange[] = [];
-  lifecycle.observe((c) => changes.push(c));
+  lifecycle.changes.subscribe((c) => changes.push(c));
   const visibility = (state: DocumentVisibilityState) => {
     doc.visibilityState = state;
     doc.dispatchEvent(new Event('visibilitychange'));

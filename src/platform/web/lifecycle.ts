@@ -1,3 +1,4 @@
+import { type Observable, Subject } from 'rxjs';
 import type { AppLifecycle, LifecycleChange } from '../lifecycle';
 
 /**
@@ -7,7 +8,7 @@ import type { AppLifecycle, LifecycleChange } from '../lifecycle';
  * state is passed on. A page that loads hidden has not been paused.
  */
 export class PageLifecycle implements AppLifecycle {
-  private readonly listeners = new Set<(change: LifecycleChange) => void>();
+  private readonly changeSubject = new Subject<LifecycleChange>();
   private paused = false;
 
   constructor(doc: Document = document, win: Window = window) {
@@ -21,15 +22,14 @@ export class PageLifecycle implements AppLifecycle {
     });
   }
 
-  observe(listener: (change: LifecycleChange) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  get changes(): Observable<LifecycleChange> {
+    return this.changeSubject.asObservable();
   }
 
   private change(change: LifecycleChange): void {
     const paused = change === 'paused';
     if (paused === this.paused) return;
     this.paused = paused;
-    for (const listener of [...this.listeners]) listener(change);
+    this.changeSubject.next(change);
   }
 }

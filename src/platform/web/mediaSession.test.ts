@@ -99,7 +99,7 @@ describe('Media Session service', () => {
 
   it('Stop clears the session: no item, no controls, until the next start', async () => {
     const { handlers, handler, session, service } = await startOn('android');
-    handler.mediaItem.next({ id: 'a', title: 'A', album: '', artist: '', playable: true });
+    handler.mediaItem.set({ id: 'a', title: 'A', album: '', artist: '', playable: true });
     expect(session.metadata).not.toBeNull();
     handlers.get('stop')!({ action: 'stop' });
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -107,7 +107,7 @@ describe('Media Session service', () => {
     expect(session.metadata).toBeNull();
     expect(session.playbackState).toBe('none');
     // A later item of the stopped handler is not shown any more.
-    handler.mediaItem.next({ id: 'b', title: 'B', album: '', artist: '', playable: true });
+    handler.mediaItem.set({ id: 'b', title: 'B', album: '', artist: '', playable: true });
     expect(session.metadata).toBeNull();
     await service.start(() => new RecordingHandler(), {} as never);
     expect(handlers.has('play')).toBe(true);
@@ -123,11 +123,11 @@ describe('Media Session service', () => {
       scheduleBinding: (bind) => binds.push(bind),
     });
     const first = await service.start(() => new RecordingHandler(), {} as never);
-    first.mediaItem.next({ id: 'a', title: 'A', album: '', artist: '', playable: true });
+    first.mediaItem.set({ id: 'a', title: 'A', album: '', artist: '', playable: true });
     expect(fake.handlers.size).toBe(0);
     expect(fake.session.metadata).toBeNull();
     const second = await service.start(() => new RecordingHandler(), {} as never);
-    second.mediaItem.next({ id: 'b', title: 'B', album: '', artist: '', playable: true });
+    second.mediaItem.set({ id: 'b', title: 'B', album: '', artist: '', playable: true });
     for (const bind of binds) bind();
     expect(fake.session.metadata?.title).toBe('B');
     fake.handlers.get('play')!({ action: 'play' });
@@ -137,15 +137,15 @@ describe('Media Session service', () => {
 
   it('shows the item with its resolved artwork and the playback state', async () => {
     const { session, handler } = await startOn('android', [], (uri) => uri.replace('file:///', 'blob:opfs/'));
-    handler.mediaItem.next({ id: 'a', title: 'Kutilang', artist: 'Bird', album: '', playable: true });
+    handler.mediaItem.set({ id: 'a', title: 'Kutilang', artist: 'Bird', album: '', playable: true });
     expect(session.metadata).toEqual({ title: 'Kutilang', artist: 'Bird', album: '', artwork: [] });
-    handler.mediaItem.next({ ...handler.mediaItem.value!, artUri: 'file:///tmp/music.png' });
+    handler.mediaItem.set({ ...handler.mediaItem.value!, artUri: 'file:///tmp/music.png' });
     await Promise.resolve();
     await Promise.resolve();
     expect(session.metadata?.artwork).toEqual([{ src: 'blob:opfs/tmp/music.png' }]);
-    handler.playbackState.next(state({ playing: true }));
+    handler.playbackState.set(state({ playing: true }));
     expect(session.playbackState).toBe('playing');
-    handler.playbackState.next(state({ playing: false }));
+    handler.playbackState.set(state({ playing: false }));
     expect(session.playbackState).toBe('paused');
   });
 
@@ -205,10 +205,10 @@ describe('Media Session service', () => {
 
   it('gives the position state only with a known duration, clamped into it', async () => {
     const { positions, handler } = await startOn('other');
-    handler.mediaItem.next({ id: 'a', title: 't', artist: 'a', album: '', playable: true });
-    handler.playbackState.next(state({ updatePosition: 3 * SECOND }));
+    handler.mediaItem.set({ id: 'a', title: 't', artist: 'a', album: '', playable: true });
+    handler.playbackState.set(state({ updatePosition: 3 * SECOND }));
     expect(positions.at(-1)).toBeUndefined();
-    handler.mediaItem.next({
+    handler.mediaItem.set({
       id: 'a',
       title: 't',
       artist: 'a',

@@ -85,6 +85,7 @@ export class MediaSessionService implements BackgroundAudioService {
 
   async start<H extends BackgroundAudioHandler>(
     builder: () => H,
+    // The notification's settings are a native service's to read: a browser draws its own media controls.
     _config: BackgroundAudioConfig,
   ): Promise<H> {
     const session =
@@ -158,10 +159,10 @@ export class MediaSessionService implements BackgroundAudioService {
         })
         .catch(() => undefined);
     };
-    subscription.add(handler.mediaItem.subscribe(showItem));
+    subscription.add(handler.mediaItem.states.subscribe(showItem));
 
     subscription.add(
-      handler.playbackState.subscribe((state) => {
+      handler.playbackState.states.subscribe((state) => {
         session.playbackState = browserPlaybackState(state);
       }),
     );
@@ -169,8 +170,8 @@ export class MediaSessionService implements BackgroundAudioService {
     // position state is brought up to date exactly when the browser cannot work it out itself.
     subscription.add(
       combineLatest([
-        handler.playbackState,
-        handler.mediaItem,
+        handler.playbackState.states,
+        handler.mediaItem.states,
         handler.mediaDuration ?? of(undefined),
       ]).subscribe(([state, item, playerDuration]) => {
         const duration = item?.duration && item.duration > 0 ? item.duration : playerDuration;

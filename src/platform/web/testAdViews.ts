@@ -80,7 +80,12 @@ function styled(
   );
 }
 
-/** The full native format: label, headline, media, body, advertiser, rating, store, price and the action. */
+/**
+ * The full native format: label, headline, media, body, advertiser, rating, store, price and the action. It
+ * lays out for the card it is given (the style sheet asks the card's size): on a low, wide card the picture is
+ * a square at the side with headline, advertiser, rating and the action beside it, as a small template does;
+ * on a taller card the picture is a block on top of the texts.
+ */
 export function nativeAdElement(
   creative: TestCreative,
   options: NativeAdOptions,
@@ -110,20 +115,24 @@ export function nativeAdElement(
     },
     el(
       'div',
-      { class: 'test-native-top' },
-      ...part(options.adLabelTextStyle, 'span', 'test-native-label', 'Ad'),
-      ...part(options.headlineTextStyle, 'strong', 'test-native-headline', creative.headline),
+      { class: 'test-native-frame' },
+      el(
+        'div',
+        { class: 'test-native-top' },
+        ...part(options.adLabelTextStyle, 'span', 'test-native-label', 'Ad'),
+        ...part(options.headlineTextStyle, 'strong', 'test-native-headline', creative.headline),
+      ),
+      ...(options.showMediaContent ? [picture(creative.picture, 'test-native-media')] : []),
+      ...part(options.bodyTextStyle, 'span', 'test-native-body', creative.body),
+      el(
+        'div',
+        { class: 'test-native-meta' },
+        ...part(options.advertiserTextStyle, 'span', 'test-native-advertiser', creative.advertiser),
+        rating,
+        ...part(options.storeTextStyle, 'span', 'test-native-store', creative.store),
+        ...part(options.priceTextStyle, 'span', 'test-native-price', creative.price),
+      ),
+      ...part(options.callToActionStyle, 'span', 'test-native-action', creative.callToAction),
     ),
-    ...(options.showMediaContent ? [picture(creative.picture, 'test-native-media')] : []),
-    ...part(options.bodyTextStyle, 'span', 'test-native-body', creative.body),
-    el(
-      'div',
-      { class: 'test-native-meta' },
-      ...part(options.advertiserTextStyle, 'span', 'test-native-advertiser', creative.advertiser),
-      rating,
-      ...part(options.storeTextStyle, 'span', 'test-native-store', creative.store),
-      ...part(options.priceTextStyle, 'span', 'test-native-price', creative.price),
-    ),
-    ...part(options.callToActionStyle, 'span', 'test-native-action', creative.callToAction),
   );
 }

@@ -216,3 +216,57 @@ describe('failures', () => {
     expect(player).toMatchObject({ currentIndex: index, processingState: state });
   });
 });
+
+describe('asked to play within the tap', () => {
+  /** A web track on the caching source whose download the test lets finish. */
+  function downloading() {
+    const element = new StubMediaElement();
+    element.media = () => ({ duration: 30 });
+    let finish: (response: Response) => void = () => undefined;
+    const reply = new Promise<Response>((resolve) => {
+      finish = resolve;
+    });
+    const storage = {
+      open: async () => ({ match: async () => undefined, put: async () => undefined }),
+    } as unknown as CacheStorage;
+    const cache = new AudioCache(() => storage, (() => reply) as typeof fetch);
+    const assets = { url: (path: string) => path, load: async () => new Uint8Array(), prefetch: () => {} };
+    const player = new WebAudioPlayer<number>(element.asAudio(), assets, cache);
+    const playlist = new AudioPlaylist([audioSource('caching', new URL(url(0)), 0)]);
+    const refusals: string[] = [];
+    player.playRefusals.subscribe(() => refusals.push('refused'));
+    return { element, player, playlist, refusals, finish: (body: string) => finish(new Response(body)) };
+  }
+
+  it('a web track still downloading: the element is asked at once, and plays the download once it is in', async () => {
+    const { element, player, playlist, finish } = downloading();
+    const loaded = player.load(playlist, 0);
+    await player.play();
+    // Asked before it has any source: a phone counts only an ask made within the tap.
+    expect(element.plays).toEqual(['']);
+    expect(element.hasAttribute('src')).toBe(false);
+    finish('mp3 bytes');
+    await element.flush();
+    await loaded;
+    expect(element.src).toMatch(/^blob:/);
+    expect(element.paused).toBe(false);
+    expect(player).toMatchObject({ playing: true, processingState: 'ready' });
+  });
+
+  it.each([
+    ['NotAllowedError', ['refused'], false],
+    ['AbortError', [], true],
+  ])('a play refused with %s: refusals %j, still playing %s', async (name, said, playing) => {
+    const { element, player, playlist, refusals, finish } = downloading();
+    element.refusePlay = name;
+    const loaded = player.load(playlist, 0);
+    await player.play();
+    finish('mp3 bytes');
+    await element.flush();
+    await loaded;
+    expect(refusals).toEqual(said);
+    expect(player.playing).toBe(playing);
+    // A refused player asks no more: the user's next tap does.
+    expect(element.plays.length).toBe(playing ? 2 : 1);
+  });
+});

@@ -3,7 +3,7 @@ import type { JSX } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { ActivePlayerStatus } from '../../playback/playerState';
 import { memoView } from '../../ui/memoView';
-import type { ArtworkViewProps } from '../playbackContext';
+import type { ArtworkViewProps } from '../playerScreenSupport';
 
 /**
  * The stage's picture: a spinner while the tag is read, the cover once found, nothing otherwise (the stage's

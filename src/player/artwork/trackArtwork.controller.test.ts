@@ -43,14 +43,14 @@ describe('artwork in the player controller', () => {
     const { env, tagWorker, artUri } = setUp();
     const controller = env.createController(SCREEN, tracks);
     await settle();
-    await controller.startPlayback(SCREEN, controller.state.tracks);
+    await controller.startPlayback(SCREEN, controller.state.value.tracks);
     await settle();
     expect(artUri()).toBe('file:////tmp/music.png');
-    expect(controller.state.status).toBe(ActivePlayerStatus.initial);
+    expect(controller.state.value.status).toBe(ActivePlayerStatus.initial);
     await vi.advanceTimersByTimeAsync(1000);
     expect(tagWorker.reads).toBe(1);
-    expect(controller.state.status).toBe(ActivePlayerStatus.imageChanged);
-    expect(controller.state.artwork).toEqual(covers[0]);
+    expect(controller.state.value.status).toBe(ActivePlayerStatus.imageChanged);
+    expect(controller.state.value.artwork).toEqual(covers[0]);
     expect(artUri()).toBe('file:////tmp/imageBird%200.jpg');
     controller.close();
   });
@@ -59,7 +59,7 @@ describe('artwork in the player controller', () => {
     const { env, tagWorker, artUri } = setUp();
     const controller = env.createController(SCREEN, tracks);
     await settle();
-    await controller.startPlayback(SCREEN, controller.state.tracks);
+    await controller.startPlayback(SCREEN, controller.state.value.tracks);
     await vi.advanceTimersByTimeAsync(1000);
     expect(tagWorker.reads).toBe(1);
     for (const index of [1, 2, 3]) {
@@ -68,8 +68,8 @@ describe('artwork in the player controller', () => {
     }
     await vi.advanceTimersByTimeAsync(800);
     expect(tagWorker.reads).toBe(2);
-    expect(controller.state.currentItem?.title).toBe('Bird 3');
-    expect(controller.state.artwork).toEqual(covers[3]);
+    expect(controller.state.value.currentItem?.title).toBe('Bird 3');
+    expect(controller.state.value.artwork).toEqual(covers[3]);
     expect(artUri()).toBe('file:////tmp/imageBird%203.jpg');
     controller.close();
   });
@@ -79,10 +79,10 @@ describe('artwork in the player controller', () => {
     const controller = env.createController(SCREEN, tracks);
     await settle();
     controller.selectTrack(1);
-    await controller.startPlayback(SCREEN, controller.state.tracks);
+    await controller.startPlayback(SCREEN, controller.state.value.tracks);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(controller.state.status).toBe(ActivePlayerStatus.imageError);
-    expect(controller.state.artwork).toBeUndefined();
+    expect(controller.state.value.status).toBe(ActivePlayerStatus.imageError);
+    expect(controller.state.value.artwork).toBeUndefined();
     expect(artUri()).toBe('file:////tmp/music.png');
     controller.close();
   });
@@ -91,20 +91,20 @@ describe('artwork in the player controller', () => {
     const { env, tagWorker, artUri } = setUp();
     const first = env.createController(SCREEN, tracks);
     await settle();
-    await first.startPlayback(SCREEN, first.state.tracks);
+    await first.startPlayback(SCREEN, first.state.value.tracks);
     await vi.advanceTimersByTimeAsync(1000);
     expect(artUri()).toBe('file:////tmp/imageBird%200.jpg');
     first.close();
 
     const reopened = env.createController(SCREEN, tracks);
     await vi.advanceTimersByTimeAsync(10);
-    expect(reopened.state.isActivePlayer).toBe(true);
+    expect(reopened.state.value.isActivePlayer).toBe(true);
     expect(artUri()).toBe('file:////tmp/music.png');
     env.player.moveTo(2);
     await vi.advanceTimersByTimeAsync(5000);
     expect(tagWorker.reads).toBe(1);
-    expect(reopened.state.status).toBe(ActivePlayerStatus.initial);
-    expect(reopened.state.artwork).toBeUndefined();
+    expect(reopened.state.value.status).toBe(ActivePlayerStatus.initial);
+    expect(reopened.state.value.artwork).toBeUndefined();
     reopened.close();
   });
 
@@ -112,7 +112,7 @@ describe('artwork in the player controller', () => {
     const { env, tagWorker } = setUp();
     const controller = env.createController(SCREEN, tracks);
     await settle();
-    await controller.startPlayback(SCREEN, controller.state.tracks);
+    await controller.startPlayback(SCREEN, controller.state.value.tracks);
     await vi.advanceTimersByTimeAsync(500);
     controller.close();
     await vi.advanceTimersByTimeAsync(5000);

@@ -1,11 +1,10 @@
-import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MediaItem } from '../../platform/backgroundAudio';
 import { FakeAssetBundle } from '../../platform/fake/assetBundle';
 import { FakeTagWorker } from '../../platform/fake/tagWorker';
 import { readFirstPicture } from '../../tags/readTags';
 import { FakeTempDirectory } from '../../platform/fake/tempDirectory';
-import { Store } from '../../lib/store';
+import { everyPublication, Store } from '../../lib/store';
 import {
   ActivePlayerStatus,
   initialPlayerState,
@@ -51,7 +50,7 @@ const files = new Map<string, Uint8Array>([
 ]);
 
 class FakeHandler implements ArtworkHandler {
-  readonly mediaItem = new BehaviorSubject<MediaItem | undefined>(undefined);
+  readonly mediaItem = new Store<MediaItem | undefined>(undefined, everyPublication);
   readonly actions: { name: string; path: unknown }[] = [];
   async customAction(name: string, extras?: Readonly<Record<string, unknown>>): Promise<unknown> {
     this.actions.push({ name, path: extras?.path });
@@ -219,12 +218,12 @@ describe('TrackArtwork.watchCurrentItem', () => {
   /** The handler moves to `item` and the controller mirrors it, as the snapshot subscription does. */
   const move = (t: ReturnType<typeof setUp>, item: TrackItem) => {
     t.store.update((s) => ({ ...s, currentItem: item }));
-    t.handler.mediaItem.next(item);
+    t.handler.mediaItem.set(item);
   };
 
   it('runs once, one second after the watch begins', async () => {
     const t = setUp({ currentItem: track(1) });
-    t.handler.mediaItem.next(track(1));
+    t.handler.mediaItem.set(track(1));
     const watch = t.artwork.watchCurrentItem();
     await vi.advanceTimersByTimeAsync(999);
     expect(t.tagWorker.reads).toBe(0);
@@ -238,7 +237,7 @@ describe('TrackArtwork.watchCurrentItem', () => {
 
   it('skipping three tracks within a second reads one tag, for the track reached last', async () => {
     const t = setUp({ currentItem: track(3) });
-    t.handler.mediaItem.next(track(3));
+    t.handler.mediaItem.set(track(3));
     const watch = t.artwork.watchCurrentItem();
     await vi.advanceTimersByTimeAsync(1000);
     expect(t.tagWorker.reads).toBe(1);
@@ -261,11 +260,11 @@ describe('TrackArtwork.watchCurrentItem', () => {
 
   it('the same track again (with its new picture address) is not a change', async () => {
     const t = setUp({ currentItem: track(1) });
-    t.handler.mediaItem.next(track(1));
+    t.handler.mediaItem.set(track(1));
     const watch = t.artwork.watchCurrentItem();
     await vi.advanceTimersByTimeAsync(1000);
     // The handler republishes the item with the picture sent to it; that must not start another run.
-    t.handler.mediaItem.next({ ...track(1), artUri: 'file:////tmp/imageBird 1.jpg' });
+    t.handler.mediaItem.set({ ...track(1), artUri: 'file:////tmp/imageBird 1.jpg' });
     await vi.advanceTimersByTimeAsync(5000);
     expect(t.tagWorker.reads).toBe(1);
     watch.unsubscribe();
@@ -273,7 +272,7 @@ describe('TrackArtwork.watchCurrentItem', () => {
 
   it('a cancelled watch starts no pending run', async () => {
     const t = setUp({ currentItem: track(1) });
-    t.handler.mediaItem.next(track(1));
+    t.handler.mediaItem.set(track(1));
     const watch = t.artwork.watchCurrentItem();
     await vi.advanceTimersByTimeAsync(500);
     watch.unsubscribe();
@@ -284,7 +283,7 @@ describe('TrackArtwork.watchCurrentItem', () => {
 
   it('stays active after a run whose default picture failed', async () => {
     const t = setUp({ currentItem: track(1) });
-    t.handler.mediaItem.next(track(1));
+    t.handler.mediaItem.set(track(1));
     t.tempDirectory.failWith = new Error('unavailable');
     const watch = t.artwork.watchCurrentItem();
     await vi.advanceTimersByTimeAsync(1000);

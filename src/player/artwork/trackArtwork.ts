@@ -1,11 +1,5 @@
-import {
-  asyncScheduler,
-  debounceTime,
-  distinctUntilChanged,
-  type Observable,
-  type SchedulerLike,
-  Subscription,
-} from 'rxjs';
+import { asyncScheduler, debounceTime, distinctUntilChanged, type SchedulerLike, Subscription } from 'rxjs';
+import type { Readable } from '../../lib/store';
 import type { AssetBundle } from '../../platform/assetBundle';
 import type { MediaItem } from '../../platform/backgroundAudio';
 import type { TagWorker } from '../../platform/tagWorker';
@@ -16,22 +10,22 @@ import { trackItemEquals } from '../../playback/trackItem';
 
 /** Sent to the notification before every tag is read, and kept there for tracks without a picture. */
 export const DEFAULT_PICTURE_ASSET = 'packages/audio_utilities/assets/music-icon.png';
-export const DEFAULT_PICTURE_FILE = 'music.png';
-export const LOAD_BACKGROUND_IMAGE = 'loadBackgroundImage';
+const DEFAULT_PICTURE_FILE = 'music.png';
+const LOAD_BACKGROUND_IMAGE = 'loadBackgroundImage';
 /** How long the current item must stay before its tag is read. */
-export const ARTWORK_QUIET_MS = 1000;
+const ARTWORK_QUIET_MS = 1000;
 
 /** The picture file of a track; ".jpg" whatever the picture's format. */
-export const tagPictureFile = (title: string): string => 'image' + title + '.jpg';
+const tagPictureFile = (title: string): string => 'image' + title + '.jpg';
 
 /** The address the handler takes: "file:///" followed by the absolute path, as the directory reports it. */
-export const fileAddress = (absolutePath: string): string => 'file:///' + absolutePath;
+const fileAddress = (absolutePath: string): string => 'file:///' + absolutePath;
 
 const isWebAddress = (id: string): boolean => id.startsWith('https://') || id.startsWith('http://');
 
 /** What the artwork needs of the background handler. */
 export interface ArtworkHandler {
-  readonly mediaItem: Observable<MediaItem | undefined>;
+  readonly mediaItem: Readable<MediaItem | undefined>;
   customAction(name: string, extras?: Readonly<Record<string, unknown>>): Promise<unknown>;
 }
 
@@ -133,7 +127,7 @@ export class TrackArtwork implements ArtworkSteps {
   watchCurrentItem(): Subscription {
     const handler = this.host.handler();
     if (!handler) return new Subscription();
-    return handler.mediaItem
+    return handler.mediaItem.states
       .pipe(
         distinctUntilChanged(trackItemEquals),
         debounceTime(ARTWORK_QUIET_MS, this.deps.scheduler ?? asyncScheduler),

@@ -8,7 +8,7 @@ import type { RingtoneSetter } from '../../platform/ringtone';
 import type { SoundFileSaver } from '../../platform/soundFile';
 import type { PlayerController } from '../../playback/playerController';
 import type { FrameAction } from '../../shell/frameActions';
-import { Icon, type IconName } from '../../ui/icons';
+import { Icon, type IconName } from '../../ui/Icon';
 import { MenuButton, MenuEntries, type MenuItem } from '../../ui/Menu';
 import { showNotice } from '../../ui/Notice';
 import {
@@ -112,7 +112,8 @@ export function ringtonePageAction(
   };
   return (screen, controller) => {
     // The screen stays usable while a run is under way; two runs each end with their own notice.
-    const run = (kind: RingtoneKind): void => void setAsRingtone(flowDeps, () => controller.state, kind);
+    const run = (kind: RingtoneKind): void =>
+      void setAsRingtone(flowDeps, () => controller.state.value, kind);
     const targets = ringtoneTargets(screen);
     if (!targets) {
       return {

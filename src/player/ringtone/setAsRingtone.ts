@@ -13,7 +13,7 @@ export enum RingtoneKind {
 }
 
 /** Label of each kind in its success message ("Alarm" gives "Alarm set"). */
-export const ringtoneKindLabel: Readonly<Record<RingtoneKind, string>> = {
+const ringtoneKindLabel: Readonly<Record<RingtoneKind, string>> = {
   [RingtoneKind.ringtone]: 'Ringtone',
   [RingtoneKind.notification]: 'Notification',
   [RingtoneKind.alarm]: 'Alarm',

@@ -22,7 +22,7 @@ export function latin1(text: string): Uint8Array {
 }
 
 /** Seeded generator so fixtures are the same on every run. */
-export function seededRandom(seed: number): () => number {
+function seededRandom(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;
@@ -46,7 +46,7 @@ function utf16(text: string, littleEndian: boolean, bom: boolean): Uint8Array {
 }
 
 /** Text in a frame encoding; encoding 1 is written little-endian with its byte-order mark. */
-export function encodeText(text: string, encoding: Encoding, terminated = false): Uint8Array {
+function encodeText(text: string, encoding: Encoding, terminated = false): Uint8Array {
   let body: Uint8Array;
   switch (encoding) {
     case 0:

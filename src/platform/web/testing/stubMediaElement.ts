@@ -32,8 +32,14 @@ export class StubMediaElement extends EventTarget {
   readonly sources: string[] = [];
   /** What each address plays; an address it does not name waits for the test's events. */
   media: (url: string) => StubMedia | undefined = () => undefined;
+  /** Set: every play() is refused with a DOMException of this name ("NotAllowedError", ...). */
+  refusePlay: string | undefined;
+  /** Every play() asked, with the address the element had then ('' for none). */
+  readonly plays: string[] = [];
 
   private address: string | undefined;
+  /** NETWORK_EMPTY: no source since the last load. */
+  private empty = true;
   private time = 0;
   private tasks: (() => void)[] = [];
 
@@ -68,13 +74,16 @@ export class StubMediaElement extends EventTarget {
 
   load(): void {
     this.tasks = [];
-    this.paused = true;
+    // As the media load algorithm does: only an element that had a source is paused; a play asked while it
+    // had none stands, and the source it gets next plays.
+    if (!this.empty) this.paused = true;
     this.ended = false;
     this.error = null;
     this.time = 0;
     this.duration = Number.NaN;
     this.readyState = 0;
     const url = this.address;
+    this.empty = url === undefined;
     const media = url === undefined ? undefined : this.media(url);
     if (!media) return;
     if (media.errorCode !== undefined) {
@@ -82,15 +91,19 @@ export class StubMediaElement extends EventTarget {
       return;
     }
     this.loadMetadata(media.duration ?? Number.NaN);
+    if (!this.paused) this.queue('playing');
   }
 
   async play(): Promise<void> {
+    this.plays.push(this.address ?? '');
+    if (this.refusePlay) throw new DOMException('play() refused', this.refusePlay);
     if (!this.paused) return;
     if (this.ended) this.time = 0;
     this.paused = false;
     this.ended = false;
     this.queue('play');
-    this.queue('playing');
+    // With no source yet, it plays once one comes.
+    if (this.address !== undefined) this.queue('playing');
   }
 
   pause(): void {

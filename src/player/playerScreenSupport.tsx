@@ -34,7 +34,7 @@ export function playerScreenSupport(
   routeTracker: RouteTracker,
   extras: Pick<PlayerScreenSupport, 'ArtworkView' | 'pageAction'> = {},
 ): PlayerScreenSupport {
-  return { playback, sleepTimers: new SleepTimers(routeTracker), ...extras };
+  return { playback, sleepTimers: new SleepTimers(routeTracker.state), ...extras };
 }
 
 export const PlayerScreenContext = createContext<PlayerScreenSupport | null>(null);
