@@ -169,21 +169,21 @@ describe('Media Session service', () => {
     const item = { id: 'a', title: 'A', album: '', artist: '', playable: true };
     const handler = await service.start(() => new RecordingHandler(), {} as never);
 
-    handler.mediaItem.next({ ...item, artUri: 'file:///tmp/music.png' });
+    handler.mediaItem.set({ ...item, artUri: 'file:///tmp/music.png' });
     await settle('file:///tmp/music.png');
     expect(shownSrc()).toBe('blob:file:///tmp/music.png');
     // The same picture again stays shown; the track's own picture takes its place.
-    handler.mediaItem.next({ ...item, artUri: 'file:///tmp/music.png' });
+    handler.mediaItem.set({ ...item, artUri: 'file:///tmp/music.png' });
     expect(shownSrc()).toBe('blob:file:///tmp/music.png');
     expect(released).toEqual([]);
-    handler.mediaItem.next({ ...item, artUri: 'file:///tmp/imageA.jpg' });
+    handler.mediaItem.set({ ...item, artUri: 'file:///tmp/imageA.jpg' });
     await settle('file:///tmp/imageA.jpg');
     expect(shownSrc()).toBe('blob:file:///tmp/imageA.jpg');
     expect(released).toEqual(['blob:file:///tmp/music.png']);
 
     // Resolved after the next track came: never shown, let go at once.
-    handler.mediaItem.next({ ...item, id: 'b', artUri: 'file:///tmp/imageB.jpg' });
-    handler.mediaItem.next({ ...item, id: 'c' });
+    handler.mediaItem.set({ ...item, id: 'b', artUri: 'file:///tmp/imageB.jpg' });
+    handler.mediaItem.set({ ...item, id: 'c' });
     await settle('file:///tmp/imageB.jpg');
     expect(shownSrc()).toBeUndefined();
     expect(released).toEqual([
@@ -194,7 +194,7 @@ describe('Media Session service', () => {
 
     // A new list's handler resolves its pictures anew; Stop lets go of the last one.
     const next = await service.start(() => new RecordingHandler(), {} as never);
-    next.mediaItem.next({ ...item, id: 'd', artUri: 'file:///tmp/imageA.jpg' });
+    next.mediaItem.set({ ...item, id: 'd', artUri: 'file:///tmp/imageA.jpg' });
     await settle('file:///tmp/imageA.jpg');
     expect(shownSrc()).toBe('blob:file:///tmp/imageA.jpg');
     fake.handlers.get('stop')!({ action: 'stop' });
