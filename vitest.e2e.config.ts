@@ -13,10 +13,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     teardownTimeout: 20_000,
-    // A screen that now and then does not open after its interstitial is closed, seen only on a machine loaded
-    // far past its cores, is not understood yet: under CI a failed test runs once more (and counts if it fails
-    // again); locally it fails at once.
-    retry: process.env.CI ? 1 : 0,
+    // A test that fails now and then is a defect to find: none runs a second time.
+    retry: 0,
     // A poll waits for what the user would see come; on a loaded machine that may take more than a second.
     expect: { poll: { timeout: 10_000 } },
   },

@@ -117,3 +117,50 @@ describe('openApp', () => {
     }
   });
 });
+
+describe('the ad closer', () => {
+  // The button the test taps comes with a modal "Close ad" button over it, as a screen comes with its ad, while
+  // a second waiting call of the test runs beside the tap.
+  const pageWithAd = (delayMs: number) => `<!doctype html>
+    <p id="out"></p>
+    <script>
+      window.closeTaps = 0;
+      setTimeout(() => {
+        const behind = document.createElement('button');
+        behind.id = 'behind';
+        behind.textContent = 'Behind';
+        behind.onclick = () => {
+          document.getElementById('out').textContent = document.querySelector('dialog') ? 'under the ad' : 'tapped';
+        };
+        const dialog = document.createElement('dialog');
+        const close = document.createElement('button');
+        close.textContent = 'Close ad';
+        close.onclick = () => { window.closeTaps++; dialog.close(); dialog.remove(); };
+        dialog.append(close);
+        document.body.append(behind, dialog);
+        dialog.showModal();
+      }, ${delayMs});
+    </script>`;
+
+  it('closes each ad with one tap while the test makes two waiting calls at once, and never hangs', async () => {
+    const app = await openApp({ load: false });
+    try {
+      const { page } = app;
+      for (const delayMs of [0, 5, 15, 30, 50, 80, 120, 200]) {
+        await page.setContent(pageWithAd(delayMs));
+        await Promise.all([
+          page.locator('#behind').click({ timeout: 10_000 }),
+          page.locator('#behind').waitFor({ timeout: 10_000 }),
+        ]);
+        await page.locator('#out', { hasText: /\w/ }).waitFor({ timeout: 10_000 });
+        const seen = await page.evaluate(() => ({
+          out: document.getElementById('out')?.textContent,
+          taps: (window as unknown as { closeTaps: number }).closeTaps,
+        }));
+        expect(seen, `ad shown after ${delayMs} ms`).toEqual({ out: 'tapped', taps: 1 });
+      }
+    } finally {
+      await app.close();
+    }
+  });
+});

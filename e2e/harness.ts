@@ -219,36 +219,30 @@ export function closeAdButton(page: Page) {
   return page.getByRole('button', { name: 'Close ad' });
 }
 
+/** How often the closer looks for an ad on screen. */
+const adPollMs = 40;
+
 /**
- * Closes each interstitial ad as it shows: before Playwright's actions (a locator handler) and, for tests that
- * only poll, from a watcher of its own. A modal ad blocks every other tap, so the two never race a test's tap.
- * Both go through one close at a time, one tap per ad: a second tap, made while the first one's back step was
- * landing, hit the app bar of the page beneath once the ad had gone.
+ * Closes each interstitial ad as it shows, from a watcher of its own. It only ever calls `isVisible()` and a
+ * `force` click, the two calls that skip Playwright's locator-handler checkpoint: a locator handler, fired by
+ * two waiting calls at once (the test's action and a watcher's wait), triggers twice for one ad and leaves the
+ * first caller waiting out its time-out. A test's tap on the page behind an ad waits, as a user's would, until
+ * the ad is gone. One tap per ad: the next look comes only after the tapped ad has left the screen (a second
+ * tap, made while the first one's back step was landing, hit the app bar of the page beneath).
  */
 function closeEveryAd(page: Page, stopped: () => boolean): void {
   const button = closeAdButton(page);
-  let closing: Promise<void> | undefined;
-  const close = (): Promise<void> => {
-    closing ??= (async () => {
-      try {
-        await button.click({ timeout: 5000 });
-        await button.waitFor({ state: 'hidden', timeout: 5000 });
-      } finally {
-        closing = undefined;
-      }
-    })();
-    return closing;
-  };
-  void page.addLocatorHandler(button, () => close().catch(() => {}), { noWaitAfter: true }).catch(() => {});
+  const over = () => stopped() || page.isClosed();
+  const visible = () => button.isVisible().catch(() => false);
   void (async () => {
-    while (!stopped() && !page.isClosed()) {
-      try {
-        await button.waitFor({ state: 'visible', timeout: 0 });
-        await close();
-      } catch {
-        if (stopped() || page.isClosed()) return;
-        await sleep(50);
+    while (!over()) {
+      if (await visible()) {
+        await button.click({ force: true, timeout: 2000 }).catch(() => {});
+        // The tap removes the ad at once; one that is still there after this was missed and gets another.
+        const deadline = Date.now() + 2000;
+        while (!over() && Date.now() < deadline && (await visible())) await sleep(adPollMs);
       }
+      await sleep(adPollMs);
     }
   })();
 }
@@ -286,6 +280,13 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
   page.on('console', (message) => consoleLines.push(message.text()));
   page.on('pageerror', (error) => pageErrors.push(error));
   if (device) await applyDevice(page, device);
+  // Chromium offers to install this app when its own checks, which take their time, find it installable:
+  // the app never sees that offer, so each test has the same page, and one that wants an offer makes it.
+  await page.addInitScript(() => {
+    window.addEventListener('beforeinstallprompt', (event) => {
+      if (event.isTrusted) event.stopImmediatePropagation();
+    });
+  });
   let closed = false;
   if (options.closeAds !== false) closeEveryAd(page, () => closed);
   if (options.clock) {

@@ -101,23 +101,43 @@ describe('the first navigation to a player screen', () => {
   });
 });
 
+/** A script's click on a card behind the ad: the modal ad keeps the pointer off the cards, a script is not kept. */
+const scriptTapBehind = (sameCard: boolean) => async (page: Page) => {
+  const cards = topPage(page).getByRole('list', { name: 'Cards' }).getByRole('button');
+  const card = sameCard
+    ? cards.filter({ hasText: MURAI_BATU.title }).first()
+    : cards.filter({ hasNotText: MURAI_BATU.title }).first();
+  await card.evaluate((button: HTMLElement) => button.click());
+};
+const closeWithButton = (page: Page) => closeAdButton(page).click();
+
 describe.each([
-  ['Escape', (page: Page) => page.keyboard.press('Escape')],
-  ['the back key', (page: Page) => page.goBack()],
-  ['"Close ad"', (page: Page) => closeAdButton(page).click()],
+  ['Escape', undefined, (page: Page) => page.keyboard.press('Escape')],
+  ['the back key', undefined, (page: Page) => page.goBack()],
+  ['"Close ad"', undefined, closeWithButton],
   // A second tap before the first one's back step lands must not step back out of the dashboard.
-  ['"Close ad" tapped twice', (page: Page) => closeAdButton(page).dblclick()],
-])('closing the interstitial with %s', (_how, close) => {
+  ['"Close ad" tapped twice', undefined, (page: Page) => closeAdButton(page).dblclick()],
+  // A second navigation while the ad is on screen opens nothing beneath it and loses nothing.
+  ['"Close ad", after a second tap on the same card (a double tap)', scriptTapBehind(true), closeWithButton],
+  ['"Close ad", after a tap on another card behind it', scriptTapBehind(false), closeWithButton],
+])('closing the interstitial with %s', (_how, meanwhile, close) => {
   let app: OpenedApp;
   beforeAll(async () => {
     app = await openWithAds();
   });
   afterAll(() => app?.close());
 
-  it('opens the screen once, and back then returns to the dashboard', async () => {
+  it('opens the screen once, only then, and back then returns to the dashboard', async () => {
     const { page } = app;
     await tapCard(page, MURAI_BATU.title);
     await interstitial(page).waitFor();
+    if (meanwhile) {
+      await meanwhile(page);
+      await page.waitForTimeout(300);
+      expect(await interstitial(page).count()).toBe(1);
+    }
+    expect(await topPage(page).getAttribute('data-route')).toBe(DASHBOARD_ROUTE);
+    expect(await playerPages(page).count()).toBe(0);
     await close(page);
     await onTop(page, MURAI_BATU.route).waitFor();
     await page.waitForTimeout(300);

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
+import { element, probe } from './elementProbe';
 import {
   androidDevice,
   assetsManifest,
@@ -17,67 +18,6 @@ const firstTracks = assetsManifest.filter((t) => t.trackIndex === 0);
 const packaged = firstTracks.filter((t) => t.source === 'packaged');
 const [first, second] = packaged;
 const web = firstTracks.find((t) => t.source === 'web')!;
-
-interface Probe {
-  element?: HTMLMediaElement;
-  inTap: boolean;
-  plays: { inTap: boolean; src: string; readyState: number }[];
-  revoked: string[];
-}
-
-/** Keeps the element once it is given a source, notes each play() and whether a tap's task is running. */
-const probe = () => {
-  const state: Probe = { inTap: false, plays: [], revoked: [] };
-  (window as unknown as { __probe: Probe }).__probe = state;
-  document.addEventListener(
-    'click',
-    () => {
-      state.inTap = true;
-      // A new task: whatever runs before it is part of the tap's.
-      setTimeout(() => {
-        state.inTap = false;
-      }, 0);
-    },
-    true,
-  );
-  const src = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src')!;
-  Object.defineProperty(HTMLMediaElement.prototype, 'src', {
-    ...src,
-    set(this: HTMLMediaElement, value: string) {
-      state.element = this;
-      src.set!.call(this, value);
-    },
-  });
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    state.plays.push({ inTap: state.inTap, src: this.src, readyState: this.readyState });
-    return play.call(this);
-  };
-  const revoke = URL.revokeObjectURL.bind(URL);
-  URL.revokeObjectURL = (url: string) => {
-    state.revoked.push(url);
-    revoke(url);
-  };
-};
-
-const element = (page: Page) =>
-  page.evaluate(() => {
-    const state = (window as unknown as { __probe: Probe }).__probe;
-    const audio = state.element;
-    return {
-      src: audio?.getAttribute('src') ?? null,
-      readyState: audio?.readyState ?? 0,
-      paused: audio?.paused ?? true,
-      currentTime: audio?.currentTime ?? 0,
-      source: audio?.dataset.source ?? '',
-      plays: state.plays,
-      revoked: state.revoked,
-      session: {
-        metadata: navigator.mediaSession.metadata?.title ?? null,
-        state: navigator.mediaSession.playbackState,
-      },
-    };
-  });
 
 async function openScreen(page: Page, title: string) {
   await topPage(page)

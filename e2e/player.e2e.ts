@@ -254,21 +254,31 @@ describe('a packaged three-track screen', () => {
     await expect.poll(async () => Number(await p.seek.getAttribute('max'))).toBeGreaterThan(10_000);
     const box = (await p.seek.boundingBox())!;
     const y = box.y + box.height / 2;
+    // Seconds of wall time since `from`: as long as the audio can have played in between, at most.
+    const since = (from: number) => (Date.now() - from) / 1000;
+    const dragStart = Date.now();
     const before = (await audio(app.page)).currentTime;
+    let dragged: number;
     await app.page.mouse.move(box.x + 2, y);
     await app.page.mouse.down();
-    await app.page.mouse.move(box.x + box.width * 0.45, y, { steps: 8 });
-    await app.page.mouse.move(box.x + box.width * 0.6, y, { steps: 8 });
-    await app.page.waitForTimeout(400);
-    const dragged = Number(await p.seek.inputValue());
-    const max = Number(await p.seek.getAttribute('max'));
-    expect(dragged / max).toBeGreaterThan(0.5);
-    // Nothing sought yet: the audio is where playing took it.
-    expect((await audio(app.page)).currentTime).toBeLessThan(before + 1.5);
-    expect(await p.seek.getAttribute('aria-valuetext')).toMatch(/^\d\d:\d\d of \d\d:\d\d$/);
-    await app.page.mouse.up();
+    try {
+      await app.page.mouse.move(box.x + box.width * 0.45, y, { steps: 8 });
+      await app.page.mouse.move(box.x + box.width * 0.6, y, { steps: 8 });
+      await app.page.waitForTimeout(400);
+      dragged = Number(await p.seek.inputValue());
+      const max = Number(await p.seek.getAttribute('max'));
+      expect(dragged / max).toBeGreaterThan(0.5);
+      // Nothing sought yet: the audio is where playing took it while the finger moved.
+      const { currentTime } = await audio(app.page);
+      expect(currentTime).toBeLessThan(before + since(dragStart) + 0.5);
+      expect(currentTime).toBeLessThan(dragged / 1000);
+      expect(await p.seek.getAttribute('aria-valuetext')).toMatch(/^\d\d:\d\d of \d\d:\d\d$/);
+    } finally {
+      await app.page.mouse.up();
+    }
+    const lifted = Date.now();
     await expect.poll(async () => (await audio(app.page)).currentTime).toBeGreaterThan(dragged / 1000 - 0.2);
-    expect((await audio(app.page)).currentTime).toBeLessThan(dragged / 1000 + 1.5);
+    expect((await audio(app.page)).currentTime).toBeLessThan(dragged / 1000 + since(lifted) + 0.5);
     await expect.poll(async () => Number(await p.seek.inputValue())).toBeGreaterThan(dragged);
   });
 
@@ -365,6 +375,18 @@ describe('the end of the playlist', () => {
 
 describe('the sleep timer', () => {
   let app: OpenedApp;
+  /**
+   * Stops the page's clock running on by itself: it then moves only by `runFor`, so a countdown reads the same
+   * however long the machine takes to answer. Opening a screen needs a running clock (`resume`).
+   */
+  const holdClock = async (page: Page): Promise<void> => {
+    // The clock stops at a time given: a little ahead, so that it cannot have passed it already.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 3_000);
+  };
+  const secondsLeft = (label: string | null): number => {
+    const match = /^0 min : (\d+) sec$/.exec(label ?? '');
+    return match ? Number(match[1]) : Number.NaN;
+  };
   afterAll(async () => {
     await app?.close();
   });
@@ -375,6 +397,7 @@ describe('the sleep timer', () => {
     const p = await openScreen(page, threeTrackRoute);
     await p.play.click();
     await p.pause.waitFor();
+    await holdClock(page);
     await expect.poll(() => p.sleepTimer.isEnabled()).toBe(true);
     expect(await p.sleepTimer.textContent()).toBe('Sleep timer');
 
@@ -408,6 +431,7 @@ describe('the sleep timer', () => {
 
   it('a closed screen keeps its countdown: shown again on return, pausing at zero', async () => {
     const { page } = app;
+    await page.clock.resume();
     let p = player(page);
     await p.play.click();
     await p.pause.waitFor();
@@ -415,21 +439,21 @@ describe('the sleep timer', () => {
     const sheet = p.top.getByRole('dialog', { name: 'Sleep timer' });
     await sheet.getByRole('spinbutton', { name: 'Minutes' }).fill('1');
     await sheet.getByRole('button', { name: 'Ok' }).click();
-    // The page's clock also moves on its own while the test opens and closes screens, a loaded machine's
-    // seconds with it: each step runs the clock to its time counted from Ok.
-    const okAt = await page.evaluate(() => Date.now());
-    const runTo = async (ms: number) =>
-      page.clock.runFor(Math.max(0, okAt + ms - (await page.evaluate(() => Date.now()))));
     await back(page);
-    await runTo(29_000);
+    await page.clock.runFor(30_000);
+    // The screen opens on a running clock (perhaps behind an ad): the time left is 30 s less what that took.
     p = await openScreen(page, threeTrackRoute);
-    await runTo(30_000);
-    await expect.poll(() => p.sleepTimer.textContent()).toBe('0 min : 30 sec');
+    await expect.poll(async () => secondsLeft(await p.sleepTimer.textContent())).toBeLessThanOrEqual(30);
+    await holdClock(page);
+    const left = secondsLeft(await p.sleepTimer.textContent());
+    expect(left).toBeGreaterThanOrEqual(15);
     await back(page);
-    await runTo(60_000);
+    // The next tick would bring it to zero; the one after that pauses.
+    await page.clock.runFor((left - 1) * 1_000);
     expect((await audio(page)).paused).toBe(false);
-    await runTo(61_000);
+    await page.clock.runFor(2_000);
     await expect.poll(async () => (await audio(page)).paused).toBe(true);
+    await page.clock.resume();
     p = await openScreen(page, threeTrackRoute);
     await p.play.waitFor();
     expect(await p.sleepTimer.textContent()).toBe('Sleep timer');
@@ -440,11 +464,13 @@ describe('the sleep timer', () => {
     let p = player(page);
     await p.play.click();
     await p.pause.waitFor();
+    await holdClock(page);
     await p.sleepTimer.click();
     const sheet = p.top.getByRole('dialog', { name: 'Sleep timer' });
     await sheet.getByRole('spinbutton', { name: 'Seconds' }).fill('20');
     await sheet.getByRole('button', { name: 'Ok' }).click();
     expect(await p.sleepTimer.textContent()).toBe('0 min : 20 sec');
+    await page.clock.resume();
     await back(page);
     const other = await openScreen(page, otherRoute);
     await other.play.click();

@@ -166,6 +166,41 @@ describe('the seek bar', () => {
     await expectThumbAtAudio(page);
   });
 
+  it('on a page busy right after the thumb is drawn, the thumb still runs with the audio', async () => {
+    await topPage(page).getByRole('button', { name: 'Pause', exact: true }).click();
+    await expect.poll(async () => (await snapshot(page)).paused).toBe(true);
+    // The next time the thumb's animation is set going, the page is busy for 500 ms, as a phone's can be:
+    // the thumb must not start that much late.
+    await page.evaluate(() => {
+      const busy = () => {
+        const until = performance.now() + 500;
+        while (performance.now() < until) {}
+      };
+      let armed = true;
+      const once = () => {
+        if (armed) queueMicrotask(busy);
+        armed = false;
+      };
+      const play = Animation.prototype.play;
+      Animation.prototype.play = function (this: Animation) {
+        play.call(this);
+        once();
+      };
+      const startTime = Object.getOwnPropertyDescriptor(Animation.prototype, 'startTime')!;
+      Object.defineProperty(Animation.prototype, 'startTime', {
+        ...startTime,
+        set(this: Animation, value: CSSNumberish | null) {
+          startTime.set!.call(this, value);
+          once();
+        },
+      });
+    });
+    const resumedAt = (await snapshot(page)).currentTime;
+    await topPage(page).getByRole('button', { name: 'Play', exact: true }).click();
+    await expect.poll(async () => (await snapshot(page)).currentTime).toBeGreaterThan(resumedAt + 1.5);
+    await expectThumbAtAudio(page);
+  });
+
   it('follows the finger during a drag, seeks only on release, then follows the audio from there', async () => {
     const box = (await slider().boundingBox())!;
     const start = await snapshot(page);

@@ -1,5 +1,7 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { firstInterstitialLoad, MURAI_BATU, onTop, tapCard } from './ads';
 import {
   androidDevice,
   buildVariant,
@@ -26,6 +28,7 @@ afterAll(async () => {
 });
 
 interface CrashEvent {
+  readonly breadcrumbs?: { category?: string; data?: Record<string, string> }[];
   readonly release?: string;
   readonly tags?: Record<string, string>;
   readonly user?: { id?: string };
@@ -96,6 +99,74 @@ describe('crash reporting', () => {
     const top = topPage(app.page);
     await top.getByRole('button', { name: 'About' }).click();
     await expect.poll(() => app.page.evaluate(() => location.hash)).toBe('#/about');
+  });
+
+  it('breadcrumbs name the pages they move between; the interstitial leaves none', async () => {
+    const { page } = app;
+    await page.goBack();
+    await onTop(page, DASHBOARD_ROUTE).waitFor();
+    // The first card tap shows the interstitial (the harness closes it), then the screen opens.
+    await firstInterstitialLoad(page);
+    await tapCard(page, MURAI_BATU.title);
+    await onTop(page, MURAI_BATU.route).waitFor();
+    expect(app.consoleLines.filter((l) => l.startsWith('Admob interstitial imp '))).toHaveLength(1);
+    await topPage(page).getByRole('button', { name: 'Back' }).click();
+    await onTop(page, DASHBOARD_ROUTE).waitFor();
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('after the pages');
+      }, 0);
+    });
+    const last = () => events.find((e) => e.exception?.values?.at(-1)?.value === 'after the pages');
+    await expect.poll(() => last() !== undefined, { timeout: 10_000 }).toBe(true);
+    const crumbs = last()!
+      .breadcrumbs!.filter((b) => b.category === 'navigation')
+      .map((b) => b.data);
+    expect(crumbs).toEqual([
+      { state: 'didPush', to: DASHBOARD_ROUTE },
+      { state: 'didPush', from: DASHBOARD_ROUTE, to: '/about' },
+      { state: 'didPop', from: '/about', to: DASHBOARD_ROUTE },
+      { state: 'didPush', from: DASHBOARD_ROUTE, to: MURAI_BATU.route },
+      { state: 'didPop', from: MURAI_BATU.route, to: DASHBOARD_ROUTE },
+    ]);
+  });
+});
+
+describe('crash reports sampled at one in ten', () => {
+  it('200 uncaught errors make about 20 requests, each carrying its event, not 200', async () => {
+    const bodies: string[] = [];
+    const app = await openApp({
+      baseUrl: variant.url,
+      beforeLoad: async ({ page }) => {
+        await page.route(`${crashHost}/**`, async (route: Route) => {
+          bodies.push(route.request().postData() ?? '');
+          await route.fulfill({ status: 200, headers: { 'access-control-allow-origin': '*' }, body: '{}' });
+        });
+      },
+    });
+    try {
+      await topPage(app.page).waitFor();
+      // One after another, as errors come in use, not all in one task.
+      await app.page.evaluate(() => {
+        for (let i = 0; i < 200; i++)
+          setTimeout(() => {
+            throw new Error(`sampled ${i}`);
+          }, i * 10);
+      });
+      // Done once no request has come for two seconds. Kept: binomial(200, 0.1), so fewer than 1 or 60 or
+      // more is as good as impossible (below 1e-9).
+      let seen = -1;
+      const deadline = Date.now() + 30_000;
+      while ((bodies.length !== seen || bodies.length === 0) && Date.now() < deadline) {
+        seen = bodies.length;
+        await sleep(2000);
+      }
+      expect(bodies.length).toBeGreaterThanOrEqual(1);
+      expect(bodies.length).toBeLessThan(60);
+      for (const body of bodies) expect(eventsOf(body)).toHaveLength(1);
+    } finally {
+      await app.close();
+    }
   });
 });
 

@@ -2,6 +2,7 @@
 import { resolve } from 'node:path';
 import { type Plugin, runnerImport } from 'vite';
 import type { AppConfigData } from '../src/config/appConfigData';
+import { EARLY_INSTALL_PROMPT } from '../src/platform/web/earlyInstallPrompt.ts';
 
 export interface DashboardSplashOptions {
   /** The checked configuration of the app being built. */
@@ -76,6 +77,8 @@ export function startAfterFirstPaint(src: string, pictures: readonly string[]): 
     "if(l?.relList.supports('modulepreload')){l.addEventListener('load',()=>release());" +
     "l.addEventListener('error',()=>release())}else release();" +
     `setTimeout(()=>release(),${holdLimitMs});` +
+    // The browser's offer to install, made before the app listens, is kept for it (see WebAppInstall).
+    `addEventListener('beforeinstallprompt',e=>{e.preventDefault();window.${EARLY_INSTALL_PROMPT}=e});` +
     // The first card tapped before the app is ready is noted; the app replays it once it is up.
     "addEventListener('click',e=>{const t=e.target.closest?.('[data-splash-tile]');" +
     'if(t&&window.__splashTap===undefined)window.__splashTap=Number(t.dataset.splashTile)},true);' +

@@ -118,20 +118,62 @@ describe('interstitial manager', () => {
     expect(run.sdk.log.only('adSdk.loadInterstitial').length).toBe(loadsBefore);
   });
 
-  it('starts no load inside the interval even for an idle unit, and clears a stale continuation first', () => {
+  it('starts no load inside the interval even for an idle unit', () => {
     const run = setUp();
-    const ad = run.fill('A');
-    const stale: string[] = [];
-    expect(run.manager.interceptNavigation(withAds, () => stale.push('first'))).toBe(true);
-    // No dismissal ever came; a later navigation inside the interval drops the waiting one.
-    run.sdk.pendingInterstitials.length = 0;
-    run.units[0]!.loading = false;
+    run.fill('A');
+    expect(run.navigate()).toBe(true);
+    (run.manager.adOf(run.units[0]!) as FakeInterstitialAd).dismiss();
+    // The next load failed: the unit is idle.
+    run.sdk.pendingFor('A').fail();
     const loads = run.sdk.log.only('adSdk.loadInterstitial').length;
     expect(run.navigate()).toBe(false);
-    expect(run.manager.pendingContinuation).toBeUndefined();
+    expect(run.navigated()).toBe(2);
     expect(run.sdk.log.only('adSdk.loadInterstitial').length).toBe(loads);
-    ad.dismiss();
-    expect(stale).toEqual([]);
+  });
+
+  it.each([
+    ['the same screen (a double tap)', withAds],
+    ['another screen with ads', screen(['adMobInterstitial'])],
+    ['a screen without ads', screen([])],
+  ])(
+    'a second navigation, to %s, while the ad is on screen is dropped: the first runs once, on dismissal',
+    (_name, second) => {
+      const run = setUp(['A', 'B']);
+      const ad = run.fill('A');
+      run.fill('B');
+      const ran: string[] = [];
+      expect(run.manager.interceptNavigation(withAds, () => ran.push('first'))).toBe(true);
+      const loads = run.sdk.log.only('adSdk.loadInterstitial').length;
+      // Taken over, so the hub opens nothing beneath the ad; B is not shown over A.
+      expect(run.manager.interceptNavigation(second, () => ran.push('second'))).toBe(true);
+      run.clock.advance(120_000);
+      expect(run.manager.interceptNavigation(second, () => ran.push('third'))).toBe(true);
+      expect(ran).toEqual([]);
+      expect(run.manager.lastShownUnit).toBe(run.units[0]);
+      expect((run.manager.adOf(run.units[1]!) as FakeInterstitialAd).shows).toBe(0);
+      expect(run.sdk.log.only('adSdk.loadInterstitial').length).toBe(loads);
+      ad.dismiss();
+      ad.dismiss();
+      expect(ran).toEqual(['first']);
+      expect(run.manager.pendingContinuation).toBeUndefined();
+      // Once the ad is gone, navigations are the manager's to judge again: B may show now.
+      expect(run.navigate()).toBe(true);
+      expect((run.manager.adOf(run.units[1]!) as FakeInterstitialAd).shows).toBe(1);
+    },
+  );
+
+  it('the end of an ad runs only the navigation that ad holds', () => {
+    const run = setUp(['A', 'B']);
+    const a = run.fill('A');
+    const b = run.fill('B');
+    const ran: string[] = [];
+    run.manager.interceptNavigation(withAds, () => ran.push('first'));
+    // B was never shown; its failure must not open the screen beneath A, nor free A's hold.
+    b.failToShow();
+    expect(ran).toEqual([]);
+    expect(run.manager.interceptNavigation(withAds, () => ran.push('second'))).toBe(true);
+    a.dismiss();
+    expect(ran).toEqual(['first']);
   });
 
   it('takes the builder server interval in place of the configured one', () => {

@@ -24,8 +24,8 @@ export class InterstitialManager implements NavigationListener {
   readonly units: InterstitialAdUnit[] = [];
   /** Milliseconds between two interstitial ads. */
   minInterval = 0;
-  /** The navigation that waits for the ad on screen to be closed: the hub's continuation, held to be run once. */
-  pendingContinuation: (() => void) | undefined;
+  /** The ad on screen and the navigation that waits for it to be closed; nothing while no ad shows. */
+  private showing: { readonly ad: InterstitialAd; readonly proceed: () => void } | undefined;
   /** Steady-clock time of the last ad shown; undefined until one was. */
   lastShownAt: number | undefined;
   lastShownUnit: InterstitialAdUnit | undefined;
@@ -77,11 +77,18 @@ export class InterstitialManager implements NavigationListener {
     return this.ads.get(unit);
   }
 
+  /** The navigation that waits for the ad on screen to be closed: the hub's continuation, held to be run once. */
+  get pendingContinuation(): (() => void) | undefined {
+    return this.showing?.proceed;
+  }
+
   interceptNavigation(target: ScreenDefinition, proceed: () => void): boolean {
+    // While an ad is on screen its navigation is the one the user asked for (a second one comes from a double
+    // tap or a script, never through the modal ad): the second is dropped, and nothing opens beneath the ad.
+    if (this.showing !== undefined) return true;
     if (this.units.length === 0 || target.interstitialAds.length === 0) return false;
     if (!target.interstitialAds.includes(adMobInterstitial)) return false;
     const now = this.now();
-    this.pendingContinuation = undefined;
     if (this.lastShownAt !== undefined && now - this.lastShownAt < this.minInterval) return false;
     let fallback: InterstitialAdUnit | undefined;
     for (const unit of this.units) {
@@ -89,18 +96,16 @@ export class InterstitialManager implements NavigationListener {
       if (!unit.loaded) continue;
       if (this.builder !== undefined && this.builder.isEnabled !== true) continue;
       if (unit !== this.lastShownUnit) {
-        this.pendingContinuation = proceed;
         this.lastShownAt = now;
         this.lastShownUnit = unit;
-        this.show(unit);
+        this.show(unit, proceed);
         return true;
       }
       fallback = unit;
     }
     if (fallback === undefined) return false;
-    this.pendingContinuation = proceed;
     this.lastShownAt = now;
-    this.show(fallback);
+    this.show(fallback, proceed);
     return true;
   }
 
@@ -128,10 +133,12 @@ export class InterstitialManager implements NavigationListener {
     });
   }
 
-  show(unit: InterstitialAdUnit): void {
+  /** Shows the unit's loaded ad; `proceed` is the navigation it holds until it is closed or fails to show. */
+  show(unit: InterstitialAdUnit, proceed?: () => void): void {
     const ad = this.ads.get(unit);
     if (!unit.loaded || ad === undefined) return;
     unit.loaded = false;
+    if (proceed !== undefined) this.showing = { ad, proceed };
     try {
       ad.show();
     } catch {
@@ -155,10 +162,11 @@ export class InterstitialManager implements NavigationListener {
   private onEnded(unit: InterstitialAdUnit, ad: InterstitialAd): void {
     if (this.ended.has(ad)) return;
     this.ended.add(ad);
-    const continuation = this.pendingContinuation;
-    this.pendingContinuation = undefined;
+    // Only the navigation this ad holds goes on.
+    const held = this.showing?.ad === ad ? this.showing : undefined;
+    if (held !== undefined) this.showing = undefined;
     try {
-      continuation?.();
+      held?.proceed();
     } finally {
       ad.dispose();
       if (this.ads.get(unit) === ad) this.ads.delete(unit);

@@ -6,6 +6,7 @@ import { render } from 'preact';
 import { BannerView } from '../ads/BannerView';
 import { nativeAdCards } from '../ads/NativeAdView';
 import { idleAfterNextPaint } from '../platform/web/afterPaint';
+import { WebAppInstall } from '../platform/web/appInstall';
 import { externalLinkOpener } from '../pages/externalLink';
 import { AppRoot, createShell } from '../shell/AppRoot';
 import { UpdateNotice } from '../shell/UpdateNotice';
@@ -19,6 +20,9 @@ import { audioPlaying, createPageBuilders, preloadPlayerPage } from './pages';
 
 // The pre-drawn dashboard held its pictures and fonts back so that this script had the line to itself.
 (window as { __splashRelease?: () => void }).__splashRelease?.();
+
+// Made at once: the browser may offer to install the page before the start-up is done.
+const install = new WebAppInstall();
 
 void startWebApp(
   () => buildAppConfig(withBuildSettings(appConfigData)),
@@ -39,6 +43,7 @@ void startWebApp(
         services.config.theme,
       ),
       bannerView: (screen) => <BannerView manager={services.banners} screen={screen} />,
+      install,
     });
     render(
       <>

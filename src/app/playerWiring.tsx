@@ -1,7 +1,9 @@
 import type { ComponentType, JSX } from 'preact';
 import type { AudioPlayerScreen } from '../config/screens';
 import { AudioSourceType } from '../config/track';
+import { AudioHandlerHolder } from '../playback/audioHandlerHolder';
 import { createPlaybackEngine } from '../playback/playbackEngine';
+import { PlaybackPlaceKeeper } from '../playback/playbackPlace';
 import { WebAssetBundle } from '../platform/web/assetBundle';
 import { WebRuntimePermissions } from '../platform/web/permissions';
 import { createWebPlaybackFacilities } from '../platform/web/playbackFacilities';
@@ -37,7 +39,22 @@ function playerScreens(services: AppRuntime): PlayerScreenSupport {
   const assetBundle = new WebAssetBundle();
   const tempDirectory = new WebTempDirectory();
   const devLog = { log: (line: string) => console.log(line) };
+  const holder = new AudioHandlerHolder();
+  const places = new PlaybackPlaceKeeper({
+    preferences: services.preferences,
+    lifecycle: services.lifecycle,
+    holder,
+    routeTracker,
+    routes: new Set(
+      services.config.screens.flatMap(({ screen }) =>
+        screen.kind === 'AudioPlayerScreen' ? [screen.route] : [],
+      ),
+    ),
+    now: () => Date.now(),
+  });
   const playback = createPlaybackEngine({
+    holder,
+    places,
     ...createWebPlaybackFacilities({
       platform,
       assetBundle,

@@ -63,6 +63,7 @@ export interface AppRuntime {
   readonly urlOpener: UrlOpener;
   readonly ratePrompt: RatePromptManager;
   readonly preferences: Preferences;
+  readonly lifecycle: AppLifecycle;
   readonly logEvent: LogEvent;
   readonly interstitials: InterstitialManager;
   readonly banners: BannerManager;
@@ -164,6 +165,7 @@ function runApp(input: StartupInput, config: AppConfig, zone: GuardedZone, print
     urlOpener: f.urlOpener,
     ratePrompt: input.ratePrompt,
     preferences: f.preferences,
+    lifecycle: f.lifecycle,
     logEvent: input.logEvent,
     interstitials,
     banners: new BannerManager(f.adSdk, input.logEvent, print),

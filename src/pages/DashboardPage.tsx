@@ -8,11 +8,12 @@ import type { DashboardScreen } from '../config/screens';
 import { usePageStorage, useShell } from '../shell/context';
 import type { NativeAdCards } from '../shell/shellDependencies';
 import { themeHeader } from '../catalogue/styles';
-import { AppBar, assetCssUrl, headerStyleOf, PageFrame, pageTheme } from '../shell/PageFrame';
+import { assetCssUrl, headerStyleOf, PageFrame, pageTheme } from '../shell/PageFrame';
 import { useStore } from '../ui/useStore';
 import { type CardWindow, cardWindow, drawnWholeUpTo, gridRows, sameWindow, wholeList } from './cardWindow';
 import { CaptionCard, NativeCard, tileCss } from './DashboardCards';
 import { headerCollapsed } from './dashboardHeader';
+import { DashboardAppBar } from './InstallAction';
 import { DashboardGrid } from './dashboardGrid';
 import { SearchBarSlot, SearchSwitch, usePageSearch } from './search/PageSearchView';
 
@@ -197,7 +198,7 @@ export function DashboardPage({ screen }: { screen: DashboardScreen }): JSX.Elem
             '--dash-bar': cssColor(themeHeader(shell.config.theme).background),
           }}
         >
-          <AppBar screen={screen} onSearch={() => void search.open()} />
+          <DashboardAppBar screen={screen} onSearch={() => void search.open()} />
           {screen.headerBackground && (
             <div
               class="dash-header-image"

@@ -116,6 +116,14 @@ export function positionUpdateIntervalMs(duration: number | undefined): number {
   return Math.min(200, Math.max(16, Math.round(duration / 800 / 1000)));
 }
 
+/** Where a load starts, and whether it prepares its entry before the first `play`. */
+export interface LoadOptions {
+  /** Position in the initial entry, in microseconds; the start when absent. */
+  readonly initialPosition?: number;
+  /** False leaves the initial entry unprepared until it is played; true when absent. */
+  readonly preload?: boolean;
+}
+
 /**
  * A playlist player. Loop one replays the current entry, loop all wraps from the last entry to the
  * first. With shuffle enabled, entries play in `shuffleIndices` order. It follows the changes of the
@@ -152,9 +160,11 @@ export interface AudioPlayer<T> {
 
   /**
    * Loads the playlist and prepares the initial entry at once (the others when about to play);
-   * answers the entry's duration. Fails as a whole when that entry fails.
+   * answers the entry's duration. Fails as a whole when that entry fails. With `preload` false the
+   * initial entry is only made current: nothing is prepared until `play` or a seek into another entry,
+   * and the answer is undefined.
    */
-  load(playlist: AudioPlaylist<T>, initialIndex: number): Promise<number | undefined>;
+  load(playlist: AudioPlaylist<T>, initialIndex: number, options?: LoadOptions): Promise<number | undefined>;
   play(): Promise<void>;
   pause(): Promise<void>;
   /** Stops and releases the loaded media; the playlist is kept, `play` prepares it again. */

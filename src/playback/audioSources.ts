@@ -4,6 +4,7 @@ import {
   type AudioSource,
   type AudioSourceKind,
   audioSource,
+  type LoadOptions,
 } from '../platform/audioPlayer';
 import type { DevicePlatform } from '../platform/deviceInfo';
 import type { ErrorInfo, TrackItem } from './trackItem';
@@ -54,6 +55,8 @@ export interface SourcePreparationTarget {
   readonly platform: DevicePlatform;
   readonly queue: readonly TrackItem[];
   readonly startIndex: number;
+  /** How the start entry is loaded (a position to start from, or no preparation before Play). */
+  readonly start?: LoadOptions;
   readonly player: AudioPlayer<TrackItem>;
   setPlaylist(playlist: AudioPlaylist<TrackItem>): void;
   reportError(error: ErrorInfo): void;
@@ -77,11 +80,12 @@ export async function prepareSources(target: SourcePreparationTarget): Promise<P
   }
   const giveUp = timeoutAfter(LOAD_GIVE_UP_MS);
   try {
-    const attempt = (index: number) =>
+    const attempt = (index: number, options?: LoadOptions) =>
       giveUp.fired()
         ? Promise.resolve('givenUp' as const)
-        : loads(target.player, playlist, index, giveUp.elapsed);
-    const first = await attempt(target.startIndex);
+        : loads(target.player, playlist, index, giveUp.elapsed, options);
+    // The walk's retries start their entries from the beginning.
+    const first = await attempt(target.startIndex, target.start);
     if (first !== 'failed') return first === 'loaded' ? 'loaded' : 'loadFailed';
     for (let i = 0; i < playlist.length; i++) {
       const outcome = await attempt(i);
@@ -117,10 +121,11 @@ async function loads(
   playlist: AudioPlaylist<TrackItem>,
   index: number,
   giveUp: Promise<'timeout'>,
+  options?: LoadOptions,
 ): Promise<'loaded' | 'failed' | 'givenUp'> {
   const attemptTimeout = timeoutAfter(LOAD_ATTEMPT_TIMEOUT_MS);
   // A load left behind by a time-out is cut short by the next one; its late failure is no one's concern.
-  const load = player.load(playlist, index).then(
+  const load = (options ? player.load(playlist, index, options) : player.load(playlist, index)).then(
     () => 'loaded' as const,
     () => 'failed' as const,
   );

@@ -4,7 +4,8 @@ import { FakeAudioPlayer, FakeEntryPreparer } from '../platform/fake/audioPlayer
 import { FakeBackgroundAudioService } from '../platform/fake/backgroundAudio';
 import { RouteTracker } from '../shell/routeTracker';
 import { createPlaybackEngine } from './playbackEngine';
-import { assetTrack, makeServices, settle } from './testing/fixture';
+import type { ResumePoint } from './playerController';
+import { assetTrack, makeServices, SECOND, settle } from './testing/fixture';
 import type { TrackItem } from './trackItem';
 
 describe('the playback engine', () => {
@@ -94,5 +95,143 @@ describe('the entry Play would start with', () => {
     expect(again.state.value.isActivePlayer).toBe(true);
     expect(first.preparer.calls).toEqual([`ready ${uri(1)}`, `release ${uri(1)}`]);
     again.close();
+  });
+});
+
+describe('a screen with a kept place', () => {
+  const SCREEN = '/audioplayer_1700000000_abcdef0123';
+  const OTHER = '/audioplayer_1700000001_abcdef0124';
+  const uri = (n: number) => `asset:///${assetTrack(n).location}`;
+  const point: ResumePoint = {
+    index: 1,
+    position: 5 * SECOND,
+    duration: 12 * SECOND,
+    speed: 1.5,
+    repeat: 'one',
+  };
+
+  function open(options: { read?: Promise<void> } = {}) {
+    const preparer = new FakeEntryPreparer<TrackItem>();
+    const asked: string[] = [];
+    const env = makeServices({
+      prepareEntry: preparer.prepare,
+      places: {
+        placeFor: async (screen) => {
+          asked.push(screen);
+          await options.read;
+          return screen === SCREEN ? point : undefined;
+        },
+      },
+    });
+    const screen = (route: string) =>
+      env.createController(
+        route,
+        [0, 1, 2].map((n) => assetTrack(n)),
+      );
+    return Object.assign(env, { preparer, asked, screen });
+  }
+
+  it('opens there paused: the entry current, position, length, speed and repeat shown, nothing prepared', async () => {
+    const env = open();
+    const controller = env.screen(SCREEN);
+    await settle();
+    expect(controller.state.value).toMatchObject({
+      isActivePlayer: true,
+      queueIndex: 1,
+      selectedIndex: 1,
+      currentItem: { id: uri(1) },
+      position: 5 * SECOND,
+      duration: 12 * SECOND,
+      speed: 1.5,
+      repeatSetting: 'one',
+      playing: false,
+      processingState: 'idle',
+    });
+    expect(env.player.calls).toEqual([
+      `load 1 from ${5 * SECOND} without preload`,
+      'setSpeed 1.5',
+      'setLoopMode one',
+    ]);
+    // The kept entry, not the first, waits on the element for Play.
+    expect(env.preparer.calls).toEqual([`ready ${uri(0)}`, `release ${uri(0)}`, `ready ${uri(1)}`]);
+    expect(env.routeTracker.state.value.activePlayerRoute).toBe(SCREEN);
+  });
+
+  it('Play resumes that entry there on the same handler, which takes the readied entry', async () => {
+    const env = open();
+    const controller = env.screen(SCREEN);
+    await settle();
+    env.player.setDuration(12_300_000);
+    await controller.startPlayback(SCREEN, controller.state.value.tracks);
+    await settle();
+    expect(env.backgroundAudio.starts).toHaveLength(1);
+    expect(env.player.calls.slice(3)).toEqual(['play']);
+    expect(env.player.position).toBe(5 * SECOND);
+    expect(controller.state.value).toMatchObject({
+      playing: true,
+      processingState: 'ready',
+      duration: 12_300_000,
+    });
+    expect([...env.preparer.held]).toEqual([uri(1)]);
+  });
+
+  it('a row plays that row from its start, and the kept length is not shown for it', async () => {
+    const env = open();
+    const controller = env.screen(SCREEN);
+    await settle();
+    await controller.skipToTrack(0);
+    controller.play();
+    await settle();
+    expect(env.player.calls.slice(3)).toEqual(['seek 0 0', 'play']);
+    expect(controller.state.value).toMatchObject({ queueIndex: 0, position: 0, duration: 0, playing: true });
+  });
+
+  it('another screen opens as ever; once a list has started, the kept screen opens as ever too', async () => {
+    const env = open();
+    const other = env.screen(OTHER);
+    await settle();
+    expect(other.state.value).toMatchObject({ isActivePlayer: false, selectedIndex: 0 });
+    expect(env.players).toHaveLength(0);
+    await other.startPlayback(OTHER, other.state.value.tracks);
+    other.close();
+    const kept = env.screen(SCREEN);
+    await settle();
+    expect(env.asked).toEqual([OTHER]);
+    expect(kept.state.value).toMatchObject({ isActivePlayer: false, selectedIndex: 0, position: 0 });
+  });
+
+  it('a screen closed before its place is read starts nothing', async () => {
+    let read!: () => void;
+    const env = open({ read: new Promise((resolve) => (read = resolve)) });
+    const controller = env.screen(SCREEN);
+    await settle();
+    expect(env.asked).toEqual([SCREEN]);
+    controller.close();
+    read();
+    await settle();
+    expect(env.holder.handler).toBeUndefined();
+    expect(env.routeTracker.state.value.activePlayerRoute).toBeUndefined();
+  });
+
+  it('coming back to it before Play shows it waiting there, its entry readied again', async () => {
+    const env = open();
+    const first = env.screen(SCREEN);
+    await settle();
+    first.close();
+    expect(env.preparer.held).toEqual(new Set());
+    const again = env.screen(SCREEN);
+    await settle();
+    expect(again.state.value).toMatchObject({
+      isActivePlayer: true,
+      queueIndex: 1,
+      position: 5 * SECOND,
+      playing: false,
+    });
+    expect([...env.preparer.held]).toEqual([uri(1)]);
+    await again.startPlayback(SCREEN, again.state.value.tracks);
+    await settle();
+    expect(env.backgroundAudio.starts).toHaveLength(1);
+    expect(env.player.position).toBe(5 * SECOND);
+    expect(again.state.value.playing).toBe(true);
   });
 });

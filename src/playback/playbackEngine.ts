@@ -12,7 +12,7 @@
  * `playback.holder` is the process's one `AudioHandlerHolder`; its `handler` (when present) takes
  * the next and previous controls: `skipToNext()`, `skipToPrevious()`.
  */
-import { distinctUntilChanged, filter, map } from 'rxjs';
+import { distinctUntilChanged, filter, map, take } from 'rxjs';
 import type { AudioPlayerFactory, EntryPreparer, PreparedEntry } from '../platform/audioPlayer';
 import type { BackgroundAudioService } from '../platform/backgroundAudio';
 import type { DevicePlatform } from '../platform/deviceInfo';
@@ -21,9 +21,11 @@ import type { RouteTracker } from '../shell/routeTracker';
 import { AudioHandlerHolder } from './audioHandlerHolder';
 import type { ArtworkStepsFactory } from './artworkSteps';
 import type { ConfiguredTrack } from '../config/track';
+import type { KeptPlaces } from './playbackPlace';
 import { PlayerController } from './playerController';
+import type { PlayerState } from './playerState';
 import { preparedSourceFor } from './audioSources';
-import { PlaylistAudioHandler, playbackServiceConfig } from './playlistAudioHandler';
+import { type PlaceStart, PlaylistAudioHandler, playbackServiceConfig } from './playlistAudioHandler';
 import { type TrackItem, TracksStatus } from './trackItem';
 
 export interface PlaybackEngineOptions {
@@ -43,6 +45,10 @@ export interface PlaybackEngineOptions {
   readonly prepareFirstTrack?: (track: ConfiguredTrack) => void;
   /** Readies on the player the entry Play would start a screen's list with. */
   readonly prepareEntry?: EntryPreparer<TrackItem>;
+  /** Where a screen opened before anything has played opens, paused, instead of at its start. */
+  readonly places?: KeptPlaces;
+  /** The process's one holder, when others watch it too (the place keeper); a new one otherwise. */
+  readonly holder?: AudioHandlerHolder;
 }
 
 export interface PlaybackEngine {
@@ -51,10 +57,10 @@ export interface PlaybackEngine {
 }
 
 export function createPlaybackEngine(options: PlaybackEngineOptions): PlaybackEngine {
-  const holder = new AudioHandlerHolder();
+  const holder = options.holder ?? new AudioHandlerHolder();
   const serviceConfig = playbackServiceConfig(options.appId);
   const debugPrint = options.debugPrint ?? ((message: string) => console.log(message));
-  const createHandler = (index: number, tracks: readonly TrackItem[]) =>
+  const createHandler = (index: number, tracks: readonly TrackItem[], place?: PlaceStart) =>
     new PlaylistAudioHandler(
       {
         routeTracker: options.routeTracker,
@@ -64,6 +70,7 @@ export function createPlaybackEngine(options: PlaybackEngineOptions): PlaybackEn
       },
       index,
       tracks,
+      place,
     );
   return {
     holder,
@@ -88,22 +95,42 @@ export function createPlaybackEngine(options: PlaybackEngineOptions): PlaybackEn
       if (prepareEntry) {
         readyStartEntry(controller, (item) => prepareEntry(preparedSourceFor(item, options.platform)));
       }
+      const places = options.places;
+      if (places)
+        resumeKeptPlace(
+          controller,
+          places,
+          () => !holder.handler && !options.routeTracker.state.value.activePlayerRoute,
+        );
       return controller;
     },
   };
 }
 
 /**
- * While the screen's list is loaded and not the active one, the entry Play would start it with (the
- * selected one) is readied; a new selection readies that one instead. The player that starts the list
- * takes the entry; closing the screen lets it go when no player has.
+ * The entry Play would start the screen's list with, while that is known: the selected one of a list that
+ * is not the active one, and the current one of an active list that waits unplayed (at a kept place, or
+ * after a start that loaded nothing). Undefined while it is not known.
+ */
+function entryPlayWouldStart(state: PlayerState): { readonly item: TrackItem | undefined } | undefined {
+  if (state.tracksStatus !== TracksStatus.tracksLoaded) return undefined;
+  if (!state.isActivePlayer) return { item: state.tracks[state.selectedIndex] };
+  if (state.processingState === 'idle' && !state.playing && state.currentItem)
+    return { item: state.currentItem };
+  return undefined;
+}
+
+/**
+ * The entry Play would start the list with is readied; a new selection readies that one instead. The player
+ * that plays the list takes the entry; closing the screen lets it go when no player has.
  */
 function readyStartEntry(controller: PlayerController, ready: (item: TrackItem) => PreparedEntry): void {
   let readied: PreparedEntry | undefined;
   controller.state.states
     .pipe(
-      filter((state) => state.tracksStatus === TracksStatus.tracksLoaded && !state.isActivePlayer),
-      map((state) => state.tracks[state.selectedIndex]),
+      map(entryPlayWouldStart),
+      filter((entry) => entry !== undefined),
+      map((entry) => entry.item),
       distinctUntilChanged((a, b) => a?.id === b?.id),
     )
     .subscribe({
@@ -117,5 +144,27 @@ function readyStartEntry(controller: PlayerController, ready: (item: TrackItem) 
         }
       },
       complete: () => readied?.release(),
+    });
+}
+
+/**
+ * A screen opened before anything has played in this process (the app's start, a reload, a link, or the
+ * first card tapped) opens at its kept place, when it has one that fits its loaded list.
+ */
+function resumeKeptPlace(
+  controller: PlayerController,
+  places: KeptPlaces,
+  nothingStarted: () => boolean,
+): void {
+  controller.state.states
+    .pipe(
+      filter((state) => state.tracksStatus === TracksStatus.tracksLoaded),
+      take(1),
+    )
+    .subscribe((state) => {
+      if (!nothingStarted()) return;
+      void places.placeFor(controller.screenId, state.tracks).then((place) => {
+        if (place && nothingStarted()) void controller.resumeAt(place);
+      });
     });
 }

@@ -17,8 +17,9 @@ import {
   type PlayerProcessingState,
   type PlayerState,
   playerStateEquals,
+  type RepeatSetting,
 } from './playerState';
-import type { PlaylistAudioHandler } from './playlistAudioHandler';
+import type { PlaceStart, PlaylistAudioHandler } from './playlistAudioHandler';
 import { type ErrorInfo, type TrackItem, TracksStatus, trackItem } from './trackItem';
 import { TrackRepository } from './trackRepository';
 
@@ -71,6 +72,17 @@ export interface QueueSnapshot {
   readonly playbackState: BackgroundPlaybackState;
 }
 
+/** A place to open a screen's list at, paused. Durations in microseconds. */
+export interface ResumePoint {
+  /** Entry of the screen's track list. */
+  readonly index: number;
+  readonly position: number;
+  /** The entry's length as last played, shown until the player has read it again. */
+  readonly duration: number;
+  readonly speed: number;
+  readonly repeat: RepeatSetting;
+}
+
 export type SubscriptionSlot =
   'route' | 'snapshot' | 'playing' | 'refusals' | 'duration' | 'position' | 'errors' | 'artwork';
 
@@ -79,8 +91,12 @@ export interface PlayerControllerDeps {
   readonly holder: AudioHandlerHolder;
   readonly backgroundAudio: BackgroundAudioService;
   readonly serviceConfig: BackgroundAudioConfig;
-  /** A new handler for a playlist starting at `index`. */
-  readonly createHandler: (index: number, tracks: readonly TrackItem[]) => PlaylistAudioHandler;
+  /** A new handler for a playlist starting at `index`, or waiting there at a kept place. */
+  readonly createHandler: (
+    index: number,
+    tracks: readonly TrackItem[],
+    place?: PlaceStart,
+  ) => PlaylistAudioHandler;
   readonly devLog: DevLog;
   /** The app's debug-print hook (silenced at start-up). */
   readonly debugPrint: (message: string) => void;
@@ -106,6 +122,8 @@ export class PlayerController {
   private closed = false;
   /** The playlist start under way, until it holds its handler and has asked it to play. */
   private starting: Promise<void> | undefined;
+  /** Whether the start under way plays when it is done (one that opens a kept place does not). */
+  private startPlays = true;
 
   constructor(
     private readonly deps: PlayerControllerDeps,
@@ -179,19 +197,47 @@ export class PlayerController {
 
   /** The play control: starts this screen's list, restarts a stopped one, or resumes. */
   startPlayback(screenId: string, tracks: readonly TrackItem[]): Promise<void> {
-    // A tap while this screen's start is under way belongs to that start, which plays when it is done.
-    if (this.starting) return this.starting;
+    // A tap while this screen's start is under way belongs to that start, which plays when it is done; a
+    // start that opens a kept place does not play, so the tap is taken once it is done.
+    if (this.starting) {
+      if (this.startPlays) return this.starting;
+      return this.starting.then(() => this.startPlayback(screenId, tracks));
+    }
     const state = this.store.value;
     if (!state.isActivePlayer) return this.startPlaylist(screenId, state.selectedIndex, tracks);
-    if (state.processingState === 'idle') return this.startPlaylist(screenId, state.queueIndex, state.tracks);
+    // A list waiting at its kept place is idle too, but its first play prepares it there.
+    if (state.processingState === 'idle' && !this.deps.holder.handler?.waitingAt) {
+      return this.startPlaylist(screenId, state.queueIndex, state.tracks);
+    }
     this.play();
     return Promise.resolve();
   }
 
-  /** Replaces the background handler with a new one playing `tracks` from `index`. */
-  async startPlaylist(screenId: string, requestedIndex: number, tracks: readonly TrackItem[]): Promise<void> {
-    const start = this.runStart(screenId, requestedIndex, tracks);
+  /**
+   * Opens this screen's list at a kept place, paused, as it was left: the entry is current, the labels and
+   * the seek bar stand at the position, and nothing is fetched until Play resumes there. The entry is
+   * selected first, so it is the one readied for Play.
+   */
+  async resumeAt(place: ResumePoint): Promise<void> {
+    const tracks = this.store.value.tracks;
+    if (this.closed || !Number.isInteger(place.index) || !tracks[place.index]) return;
+    this.selectTrack(place.index);
+    await this.startPlaylist(this.screenId, place.index, tracks, place);
+  }
+
+  /**
+   * Replaces the background handler with a new one playing `tracks` from `index`; given a kept place, the
+   * new one waits there unplayed instead.
+   */
+  async startPlaylist(
+    screenId: string,
+    requestedIndex: number,
+    tracks: readonly TrackItem[],
+    place?: ResumePoint,
+  ): Promise<void> {
+    const start = this.runStart(screenId, requestedIndex, tracks, place);
     this.starting = start;
+    this.startPlays = place === undefined;
     try {
       await start;
     } finally {
@@ -203,6 +249,7 @@ export class PlayerController {
     screenId: string,
     requestedIndex: number,
     tracks: readonly TrackItem[],
+    place: ResumePoint | undefined,
   ): Promise<void> {
     const { routeTracker, holder, devLog } = this.deps;
     // A stale index (a list that changed under the tap) starts the list from its first track.
@@ -213,15 +260,17 @@ export class PlayerController {
       return;
     }
     if (index !== requestedIndex) devLog.log(`No track at ${requestedIndex}: starting at the first track`);
+    const resume = place?.index === index ? place : undefined;
     routeTracker.setActivePlayerRoute(this.screenId);
     this.cancelSlot('snapshot');
     this.publish({
       // A new playlist ends the error of the previous one.
       ...(this.store.value.status === ActivePlayerStatus.error ? { status: ActivePlayerStatus.initial } : {}),
+      ...(resume ? { duration: resume.duration, repeatSetting: resume.repeat } : {}),
       queueIndex: index,
-      speed: 1,
+      speed: resume?.speed ?? 1,
       queue: tracks,
-      position: 0,
+      position: resume?.position ?? 0,
       currentItem: trackItem({
         id: entry.id,
         title: entry.title,
@@ -236,7 +285,10 @@ export class PlayerController {
     let next: PlaylistAudioHandler | undefined;
     try {
       next = await this.deps.backgroundAudio.start(
-        () => this.deps.createHandler(index, tracks),
+        () =>
+          resume
+            ? this.deps.createHandler(index, tracks, { position: resume.position, duration: resume.duration })
+            : this.deps.createHandler(index, tracks),
         this.deps.serviceConfig,
       );
     } catch {
@@ -251,6 +303,10 @@ export class PlayerController {
       return;
     }
     this.subscribeSnapshot(handler);
+    if (resume) {
+      void handler.setSpeed(resume.speed);
+      void handler.setRepeatMode(resume.repeat === 'off' ? 'none' : resume.repeat);
+    }
     await this.subscribeProgress(handler);
     this.subscribeSlot('errors', () =>
       handler.errors.subscribe((error) => {
@@ -259,7 +315,7 @@ export class PlayerController {
       }),
     );
     this.subscribeRefusals(handler);
-    this.playNow();
+    if (!resume) this.playNow();
     this.subscribePlaying(handler);
     this.cancelSlot('artwork');
     await this.artwork.showDefaultPicture();
@@ -372,7 +428,10 @@ export class PlayerController {
 
   private async subscribeProgress(handler: PlaylistAudioHandler): Promise<void> {
     this.subscribeSlot('duration', () =>
-      handler.player.durationStream.subscribe((duration) => this.publish({ duration: duration ?? 0 })),
+      handler.player.durationStream.subscribe((duration) =>
+        // A list waiting at its kept place shows the entry's length as it was last known.
+        this.publish({ duration: duration ?? handler.waitingAt?.duration ?? 0 }),
+      ),
     );
     this.subscribeSlot('position', () =>
       handler.player.positionStream.subscribe((position) => {

@@ -4,6 +4,7 @@ import {
   type AudioPlayer,
   type AudioPlayerFactory,
   AudioPlaylist,
+  type LoadOptions,
   type LoopMode,
   type PlaybackEvent,
   PlayerException,
@@ -54,6 +55,13 @@ const loopModeOf = (mode: RepeatMode): LoopMode => {
   return 'all';
 };
 
+/** A start at a kept place: the entry waits there, unprepared, until it is played. Microseconds. */
+export interface PlaceStart {
+  readonly position: number;
+  /** The entry's length as last known. */
+  readonly duration: number;
+}
+
 export interface PlaylistAudioHandlerDeps {
   readonly routeTracker: RouteTracker;
   readonly createPlayer: AudioPlayerFactory<TrackItem>;
@@ -76,6 +84,10 @@ export class PlaylistAudioHandler extends BaseAudioHandler {
   readonly started: Promise<void>;
   readonly mediaDuration: Observable<number | undefined>;
 
+  /** How the start entry is loaded. */
+  private readonly start: LoadOptions | undefined;
+  /** The kept place the list waits at, until it is played or moves to another entry. */
+  private waiting: { readonly index: number; readonly duration: number } | undefined;
   private trackErrorArmed = true;
   /** No entry could be loaded; a new playlist start is the way to try again. */
   private startFailed = false;
@@ -90,12 +102,22 @@ export class PlaylistAudioHandler extends BaseAudioHandler {
     private readonly deps: PlaylistAudioHandlerDeps,
     readonly startIndex: number,
     readonly tracks: readonly TrackItem[],
+    place?: PlaceStart,
   ) {
     super();
+    if (place) {
+      this.start = { initialPosition: place.position, preload: false };
+      this.waiting = { index: startIndex, duration: place.duration };
+    }
     this.player = deps.createPlayer();
     this.mediaDuration = this.player.durationStream;
     this.now = deps.now ?? Date.now;
     this.started = this.startUp();
+  }
+
+  /** Where the list waits, unplayed, at a kept place, with the entry's length as last known. */
+  get waitingAt(): { readonly index: number; readonly duration: number } | undefined {
+    return this.waiting;
   }
 
   /** Player errors for the screens; hands its latest record to new subscribers. */
@@ -115,6 +137,7 @@ export class PlaylistAudioHandler extends BaseAudioHandler {
       this.publishPlaybackState(event),
     );
     this.indexSubscription = this.player.currentIndexStream.subscribe((index) => {
+      if (this.waiting && index !== undefined && index !== this.waiting.index) this.waiting = undefined;
       const i = this.queueIndexOf(index);
       const item = i === undefined ? undefined : this.queue.value[i];
       if (item) this.mediaItem.set(item);
@@ -130,6 +153,7 @@ export class PlaylistAudioHandler extends BaseAudioHandler {
       platform: this.deps.platform,
       queue: this.queue.value,
       startIndex: this.startIndex,
+      ...(this.start ? { start: this.start } : {}),
       player: this.player,
       setPlaylist: (playlist) => {
         this.playlist = playlist;
@@ -186,6 +210,7 @@ export class PlaylistAudioHandler extends BaseAudioHandler {
   override async play(): Promise<void> {
     // Playing a start that failed would only load the failing entry again, outside the retry walk.
     if (this.startFailed) return;
+    this.waiting = undefined;
     await this.player.play();
   }
 

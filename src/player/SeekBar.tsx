@@ -54,12 +54,14 @@ function useThumbMotion(
               ]
             : [];
       }
+      // The line starts now: a start time on the page's clock, not a play() that starts when the next frame
+      // comes, which on a busy page is late, and the thumb then runs behind the audio for as long.
+      const now = performance.now();
       for (const a of animations) {
         // At its end a playing animation would start over, so it is held there instead.
         if (rate > 0 && fromMs < maxMs) {
           a.playbackRate = rate;
-          a.currentTime = fromMs;
-          a.play();
+          a.startTime = now - fromMs / rate;
         } else {
           a.pause();
           a.currentTime = fromMs;

@@ -4,7 +4,7 @@ import type { HeaderAction, LeadingAction } from '../config/screens';
 export interface FrameAction {
   readonly key: string;
   readonly label: string;
-  readonly icon: 'info' | 'search' | 'setAs' | 'ringtone';
+  readonly icon: 'info' | 'search' | 'setAs' | 'ringtone' | 'install';
   /** Replaces the plain icon button (a menu button, for instance). */
   readonly renderButton?: () => unknown;
   readonly select: () => void;

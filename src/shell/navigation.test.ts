@@ -121,6 +121,14 @@ describe('StackNavigator with the route observer', () => {
     expect(tracker.state.value.currentRoute).toBe('/player_b');
   });
 
+  it('a page opened over a layer (a search result) pops back to the page beneath', () => {
+    const { tracker, history, navigator } = setUp();
+    navigator.pushLayer(() => {});
+    navigator.pushNamed('/player_a');
+    history.back();
+    expect(tracker.state.value.currentRoute).toBe('/dash');
+  });
+
   it('removing a layer by other means pops only that layer', () => {
     const { navigator } = setUp();
     const remove = navigator.pushLayer(() => {});
@@ -162,25 +170,64 @@ describe('RouteTracker', () => {
 });
 
 describe('StackNavigator with a browser whose back step arrives later', () => {
-  it('a pop followed at once by a push keeps history and stack in step', () => {
+  /** History steps wait in `queued` until `deliver`; `step` is a step of the user's, made at once. */
+  function laggingHistory() {
     const tracker = new RouteTracker();
     const history = new FakeHistory();
     const queued: (() => void)[] = [];
-    const realGo = history.go.bind(history);
-    history.go = (delta) => queued.push(() => realGo(delta));
+    const step = history.go.bind(history);
+    history.go = (delta) => queued.push(() => step(delta));
     const navigator = new StackNavigator('/dash', history, [routeObserver(tracker)], (r) => routes.has(r));
+    const deliver = () => {
+      while (queued.length > 0) queued.shift()!();
+    };
+    const current = () => history.entries.slice(0, history.index + 1).map((e) => e.route);
+    const names = () => navigator.entries.map((e) => e.name);
+    return { tracker, history, navigator, queued, step, deliver, current, names };
+  }
+
+  it('a pop followed at once by a push keeps history and stack in step', () => {
+    const { tracker, navigator, deliver, current, names } = laggingHistory();
     navigator.pushNamed('/player_a');
     navigator.pushLayer(() => {}); // a drawer
     navigator.pop();
     navigator.pushNamed('/about');
-    expect(navigator.entries.map((e) => e.name)).toEqual(['/dash', '/player_a', '/about']);
-    while (queued.length > 0) queued.shift()!();
-    expect(history.entries.slice(0, history.index + 1).map((e) => e.route)).toEqual([
-      '/dash',
-      '/player_a',
-      '/about',
-    ]);
+    expect(names()).toEqual(['/dash', '/player_a', '/about']);
+    deliver();
+    expect(current()).toEqual(['/dash', '/player_a', '/about']);
     expect(tracker.state.value.currentRoute).toBe('/about');
+  });
+
+  it("the user's back taken with ours as one step: the stack follows the history down", () => {
+    const { history, navigator, queued, step, current, names } = laggingHistory();
+    navigator.pushNamed('/player_a');
+    navigator.pushNamed('/about');
+    navigator.pop();
+    // Pushed while our step back is on its way: queued behind it.
+    navigator.pushNamed('/player_b');
+    queued.length = 0;
+    step(-2);
+    expect(names()).toEqual(['/dash']);
+    expect(history.depth).toBe(0);
+    navigator.pushNamed('/player_a');
+    expect(current()).toEqual(['/dash', '/player_a']);
+    expect(history.depth).toBe(1);
+  });
+
+  it("the user's forward step in place of ours is undone, and history and stack end in step", () => {
+    const { tracker, navigator, queued, step, deliver, current, names } = laggingHistory();
+    navigator.pushNamed('/player_a');
+    navigator.pushNamed('/player_b');
+    step(-1); // the user's back: /player_b stays ahead in the history
+    navigator.pop();
+    queued.length = 0;
+    step(1);
+    deliver();
+    expect(names()).toEqual(['/dash']);
+    expect(current()).toEqual(['/dash']);
+    expect(tracker.state.value.currentRoute).toBe('/dash');
+    navigator.pushNamed('/about');
+    expect(current()).toEqual(['/dash', '/about']);
   });
 });
 

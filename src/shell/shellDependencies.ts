@@ -2,6 +2,7 @@ import type { ComponentChild, ComponentType } from 'preact';
 import type { AppConfig } from '../config/appConfig';
 import type { RatePromptSettings } from '../config/settings';
 import type { NativeAdCard, ScreenDefinition, ScreenKind } from '../config/screens';
+import type { AppInstall } from '../platform/appInstall';
 import type { HistoryPort } from '../platform/history';
 import type { NavigationHub } from './navigationHub';
 import type { RouteTracker } from './routeTracker';
@@ -50,4 +51,6 @@ export interface ShellDependencies {
   readonly bannerView?: (screen: ScreenDefinition) => ComponentChild;
   /** The native ad views of a dashboard page's cards, one set per page; without it the card is a plain tile. */
   readonly nativeAdCards?: () => NativeAdCards;
+  /** Installing the app, offered in the dashboard's header where the platform can. */
+  readonly install?: AppInstall;
 }

@@ -10,7 +10,10 @@ export interface StackEntry {
   readonly onPopped?: () => void;
 }
 
-/** The navigator's observer of routes, the system's own shape: the route tracker and crash breadcrumbs take it. */
+/**
+ * The navigator's observer of routes, the system's own shape (the route tracker and crash breadcrumbs take it):
+ * told of every push and pop; a route is undefined for an unnamed layer, and the other route names a page.
+ */
 export interface NavigatorObserver {
   didPush(route: string | undefined, previousRoute: string | undefined): void;
   didPop(route: string | undefined, previousRoute: string | undefined): void;
@@ -36,7 +39,9 @@ export class UnknownRouteError extends Error {
 export class StackNavigator implements Navigator {
   private readonly store: Store<readonly StackEntry[]>;
   private nextKey = 1;
-  private awaitingOwnPop = false;
+  /** The depth our own step back lands on, while that step is on its way. */
+  private ownStepTo: number | undefined;
+  /** History steps made while our own step back is on its way; they follow it, in order. */
   private readonly pendingHistory: (() => void)[] = [];
 
   constructor(
@@ -101,14 +106,14 @@ export class StackNavigator implements Navigator {
   pop(): void {
     if (!this.canPop) return;
     this.popLocal();
-    this.historyOp(() => {
-      this.awaitingOwnPop = true;
-      this.history.back();
-    });
+    // The history stands one entry deeper than the stack once the steps before this one are made.
+    const lands = this.entries.length - 1;
+    this.historyOp(() => this.ownStep(lands, () => this.history.back()));
   }
 
   private pushEntry(name: string | undefined, onPopped?: () => void): StackEntry {
-    const previous = this.entries.at(-1)?.name;
+    // Observers hear of pages: what a page is pushed over or popped back to is the page under any layers.
+    const previous = this.currentPage;
     const entry: StackEntry = { key: this.nextKey++, name, ...(onPopped ? { onPopped } : {}) };
     this.store.set([...this.entries, entry]);
     const depth = this.entries.length - 1;
@@ -121,26 +126,40 @@ export class StackNavigator implements Navigator {
   private popLocal(): void {
     const popped = this.entries.at(-1)!;
     this.store.set(this.entries.slice(0, -1));
-    const visible = this.entries.at(-1)?.name;
+    const visible = this.currentPage;
     popped.onPopped?.();
     for (const observer of this.observers) observer.didPop(popped.name, visible);
   }
 
   /** Going back in history is asynchronous: later history steps wait for it, in order. */
   private historyOp(op: () => void): void {
-    if (this.awaitingOwnPop) this.pendingHistory.push(op);
+    if (this.ownStepTo !== undefined) this.pendingHistory.push(op);
     else op();
   }
 
+  /** A step of ours through the history, landing on depth `lands`; the next pop there is its arrival. */
+  private ownStep(lands: number, step: () => void): void {
+    this.ownStepTo = lands;
+    step();
+  }
+
   private flushHistory(): void {
-    while (!this.awaitingOwnPop && this.pendingHistory.length > 0) this.pendingHistory.shift()!();
+    while (this.ownStepTo === undefined && this.pendingHistory.length > 0) this.pendingHistory.shift()!();
   }
 
   private syncTo(depth: number | undefined): void {
-    if (this.awaitingOwnPop) {
-      this.awaitingOwnPop = false;
-      this.flushHistory();
-      return;
+    if (this.ownStepTo !== undefined) {
+      const expected = this.ownStepTo;
+      this.ownStepTo = undefined;
+      if (depth === expected) {
+        this.flushHistory();
+        return;
+      }
+      // Another step came in place of ours (the user's own back or forward, an edited address, or the
+      // browser taking ours and the user's as one): the steps queued behind ours were never made, so the
+      // pages they pushed go, and the history's step is taken as the user's.
+      this.pendingHistory.length = 0;
+      while (this.entries.length - 1 > expected) this.popLocal();
     }
     const top = this.entries.length - 1;
     if (depth === undefined) {
@@ -150,7 +169,7 @@ export class StackNavigator implements Navigator {
     }
     if (depth > top) {
       // Forward past our stack: those pages are gone, so step back again.
-      this.history.go(top - depth);
+      this.ownStep(top, () => this.history.go(top - depth));
       return;
     }
     while (this.entries.length - 1 > depth) this.popLocal();

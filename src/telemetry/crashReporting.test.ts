@@ -2,6 +2,8 @@ import { buildAppConfig } from '../catalogue/buildAppConfig';
 import { appConfigData } from '../config/apps/shipped';
 import { describe, expect, it } from 'vitest';
 import { FakeCrashReporter } from '../platform/fake/crashReport';
+import { FakeHistory } from '../platform/fake/history';
+import { StackNavigator } from '../shell/stackNavigator';
 import { activityFilter, CrashNavigationObserver, crashReportOptions } from './crashReporting';
 
 describe('crash event filter', () => {
@@ -52,6 +54,34 @@ describe('crash navigation observer', () => {
       { change: 'didPush', from: '/dashboard', to: '/player_1' },
       { change: 'didPop', from: '/player_1', to: '/dashboard' },
       { change: 'didReplace', from: '/player_2', to: '/about' },
+    ]);
+  });
+
+  it('through the navigator: page moves name both pages, and layers leave nothing', () => {
+    const client = new FakeCrashReporter();
+    const history = new FakeHistory();
+    const pages = new StackNavigator(
+      '/dashboard',
+      history,
+      [new CrashNavigationObserver(client)],
+      () => true,
+    );
+    // The interstitial's history layer, closed by its button; then the navigation it held.
+    const closeAd = pages.pushLayer(() => {});
+    closeAd();
+    pages.pushNamed('/player_1');
+    history.back();
+    // The search bar's layer, and a result opened over it.
+    pages.pushLayer(() => {});
+    pages.pushNamed('/player_2');
+    history.back();
+    history.back();
+    expect(client.breadcrumbs).toEqual([
+      { change: 'didPush', from: undefined, to: '/dashboard' },
+      { change: 'didPush', from: '/dashboard', to: '/player_1' },
+      { change: 'didPop', from: '/player_1', to: '/dashboard' },
+      { change: 'didPush', from: '/dashboard', to: '/player_2' },
+      { change: 'didPop', from: '/player_2', to: '/dashboard' },
     ]);
   });
 });

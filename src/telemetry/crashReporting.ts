@@ -26,20 +26,23 @@ export function configureCrashScope(client: CrashReportClient, config: AppConfig
   });
 }
 
-/** Registered with the navigator: every route change becomes a breadcrumb of the next crash report. */
+/**
+ * Registered with the navigator: every route change becomes a breadcrumb of the next crash report. An unnamed
+ * layer (a drawer, the search bar, an ad) changes no route, so it leaves none.
+ */
 export class CrashNavigationObserver {
   constructor(private readonly client: CrashReportClient) {}
 
   didPush(route: string | undefined, previousRoute: string | undefined): void {
-    this.client.addNavigationBreadcrumb('didPush', previousRoute, route);
+    if (route !== undefined) this.client.addNavigationBreadcrumb('didPush', previousRoute, route);
   }
 
   didPop(route: string | undefined, previousRoute: string | undefined): void {
     // The popped route is left for the one below it.
-    this.client.addNavigationBreadcrumb('didPop', route, previousRoute);
+    if (route !== undefined) this.client.addNavigationBreadcrumb('didPop', route, previousRoute);
   }
 
   didReplace(newRoute: string | undefined, oldRoute: string | undefined): void {
-    this.client.addNavigationBreadcrumb('didReplace', oldRoute, newRoute);
+    if (newRoute !== undefined) this.client.addNavigationBreadcrumb('didReplace', oldRoute, newRoute);
   }
 }

@@ -26,6 +26,8 @@ export const iconPaths = {
   alarm:
     'M22 5.7 17.4 1.8l-1.3 1.5 4.6 3.9L22 5.7zM7.9 3.4 6.6 1.9 2 5.7l1.3 1.5 4.6-3.8zM12.5 8H11v6l4.7 2.9.8-1.2-4-2.4V8zM12 4a9 9 0 1 0 0 18 9 9 0 0 0 0-18zm0 16a7 7 0 1 1 0-14 7 7 0 0 1 0 14z',
   setAs: 'M4 4h10v2H4V4zm0 4h10v2H4V8zm0 4h6v2H4v-2zm12-2v6.2A3 3 0 1 0 18 19v-7h3v-2h-5z',
+  install: 'M11 3h2v9.2l3.6-3.6L18 10l-6 6-6-6 1.4-1.4 3.6 3.6V3zM5 19h14v2H5v-2z',
+  share: 'M12 2l4 4-1.4 1.4L13 5.8V15h-2V5.8L9.4 7.4 8 6l4-4zM5 10h4v2H6v8h12v-8h-3v-2h4v12H5V10z',
 } as const;
 
 export type IconName = keyof typeof iconPaths;

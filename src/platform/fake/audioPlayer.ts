@@ -5,6 +5,7 @@ import {
   type AudioPlaylist,
   type AudioSource,
   type EntryPreparer,
+  type LoadOptions,
   type LoopMode,
   type PlaybackEvent,
   PlayerException,
@@ -43,6 +44,8 @@ export class FakeAudioPlayer<T> implements AudioPlayer<T> {
   private state: ProcessingState = 'idle';
   private currentPosition = 0;
   private rate = 1;
+  /** Loaded without preload, and nothing prepared since. */
+  private unprepared = false;
 
   constructor(options: PlaylistCoreOptions = {}) {
     this.core = new PlaylistCore<T>(
@@ -119,17 +122,34 @@ export class FakeAudioPlayer<T> implements AudioPlayer<T> {
     return this.core.sources;
   }
 
-  async load(playlist: AudioPlaylist<T>, initialIndex: number): Promise<number | undefined> {
-    this.calls.push(`load ${initialIndex}`);
+  async load(
+    playlist: AudioPlaylist<T>,
+    initialIndex: number,
+    options: LoadOptions = {},
+  ): Promise<number | undefined> {
+    const from = options.initialPosition ?? 0;
+    const deferred = options.preload === false;
+    this.calls.push(
+      `load ${initialIndex}` + (from > 0 ? ` from ${from}` : '') + (deferred ? ' without preload' : ''),
+    );
     this.loadCalls.push(initialIndex);
     this.core.attach(playlist, initialIndex);
-    this.currentPosition = 0;
-    return this.enter(initialIndex);
+    this.currentPosition = from;
+    if (!deferred) return this.enter(initialIndex);
+    this.unprepared = true;
+    this.core.setCurrentIndex(initialIndex);
+    this.durationStore.set(undefined);
+    this.core.emitSequence();
+    this.setState('idle');
+    return undefined;
   }
 
   async play(): Promise<void> {
     this.calls.push('play');
     this.setPlaying(true);
+    // A load without preload prepares its entry on the first play, where it stands.
+    const index = this.currentIndex;
+    if (this.unprepared && index !== undefined) this.enterQuietly(index);
     if (!this.refusesPlay) return;
     // A browser's refusal comes back after the call, as a rejected promise.
     await Promise.resolve();
@@ -151,7 +171,9 @@ export class FakeAudioPlayer<T> implements AudioPlayer<T> {
   async seek(position: number, index?: number): Promise<void> {
     this.calls.push(index === undefined ? `seek ${position}` : `seek ${position} ${index}`);
     this.currentPosition = position;
-    if (index !== undefined && index !== this.currentIndex) {
+    if (index !== undefined && index !== this.currentIndex && this.unprepared) {
+      this.enterQuietly(index);
+    } else if (index !== undefined && index !== this.currentIndex) {
       this.core.setCurrentIndex(index);
       this.durationStore.set(this.entryDuration);
       this.core.emitSequence();
@@ -244,6 +266,7 @@ export class FakeAudioPlayer<T> implements AudioPlayer<T> {
 
   /** Loads entry `index` at once; a failing entry leaves the player idle with the error reported. */
   private enter(index: number): number | undefined {
+    this.unprepared = false;
     this.core.setCurrentIndex(index);
     this.durationStore.set(undefined);
     this.core.emitSequence();

@@ -6,6 +6,7 @@ import {
   type AudioPlayerFactory,
   type AudioPlaylist,
   type EntryPreparer,
+  type LoadOptions,
   type LoopMode,
   type PlaybackEvent,
   PlayerException,
@@ -179,7 +180,11 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     return this.core.currentIndex;
   }
 
-  async load(playlist: AudioPlaylist<T>, initialIndex: number): Promise<number | undefined> {
+  async load(
+    playlist: AudioPlaylist<T>,
+    initialIndex: number,
+    options: LoadOptions = {},
+  ): Promise<number | undefined> {
     if (this.disposed) return undefined;
     this.core.attach(playlist, initialIndex);
     // Start fetching a stream library early when the playlist will need one.
@@ -187,8 +192,17 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
       playlist.sources.map((source) => source.kind),
       playsHlsNatively(this.element),
     );
-    this.pendingSeek = undefined;
-    return this.prepare(initialIndex);
+    const from = options.initialPosition;
+    this.pendingSeek = from !== undefined && from > 0 ? from : undefined;
+    if (options.preload !== false) return this.prepare(initialIndex);
+    // Nothing is fetched and the element is not claimed: an entry readied on it stays there for the play.
+    this.cancelPreparation();
+    this.release();
+    this.core.setCurrentIndex(initialIndex);
+    this.durationStore.set(undefined);
+    this.setState('idle');
+    this.core.emitSequence();
+    return undefined;
   }
 
   async play(): Promise<void> {

@@ -115,6 +115,32 @@ describe('an entry readied before Play', () => {
     expect(await live()).toEqual(created.slice(1));
   });
 
+  it('stays while a load waits for Play at a kept place; Play takes it there and starts within the call', async () => {
+    const { element, players, reads, created } = setUp();
+    players.prepareEntry(packaged(1));
+    await element.flush();
+    const player = players.createPlayer();
+    const positions: number[] = [];
+    player.positionStream.subscribe((p) => positions.push(p));
+    await expect(
+      player.load(playlistOf(3), 1, { initialPosition: 4_000_000, preload: false }),
+    ).resolves.toBeUndefined();
+    expect(player).toMatchObject({ processingState: 'idle', currentIndex: 1, position: 4_000_000 });
+    expect(positions.at(-1)).toBe(4_000_000);
+    // The element is not claimed: it still holds the readied entry, at its start.
+    expect(element.src).toBe(created[0]);
+    expect(element.currentTime).toBe(0);
+
+    const playing = player.play();
+    expect(element.paused).toBe(false);
+    expect(element.currentTime).toBe(4);
+    await playing;
+    expect(player.processingState).toBe('ready');
+    expect(reads).toEqual(['downloaded_assets/a/1.mp3']);
+    expect(created).toHaveLength(1);
+    await player.dispose();
+  });
+
   it('is let go when the player loads another entry; that entry loads as always', async () => {
     const { element, players, created, live } = setUp();
     players.prepareEntry(packaged(0));

@@ -4,7 +4,7 @@ import { activityFilter } from '../../telemetry/crashReporting';
 import { SentryCrashReporter } from './crashReport';
 
 // The real client with its transport replaced: what would go over the wire is parsed from the envelope.
-function reporter() {
+function reporter(random?: () => number) {
   const envelopes: unknown[][] = [];
   const transport = (options: Parameters<typeof createTransport>[0]) =>
     createTransport(options, async (request) => {
@@ -17,7 +17,7 @@ function reporter() {
       );
       return { statusCode: 200 };
     });
-  return { client: new SentryCrashReporter(transport), envelopes };
+  return { client: new SentryCrashReporter(transport, random), envelopes };
 }
 
 const events = (envelopes: unknown[][]) =>
@@ -85,12 +85,27 @@ describe('crash reporter on the browser SDK', () => {
     ]);
   });
 
-  it('drops the events whose draw is above the sample rate', async () => {
+  it('drops the events whose draw is not below the sample rate: nothing at all is sent', async () => {
     const { client, envelopes } = reporter();
     await client.init(options, () => {});
-    vi.spyOn(Math, 'random').mockReturnValue(0.5);
-    await client.captureException(new Error('dropped'));
-    expect(events(envelopes)).toEqual([]);
+    for (const draw of [0.1, 0.5, 0.99]) {
+      vi.spyOn(Math, 'random').mockReturnValue(draw);
+      await client.captureException(new Error(`dropped at ${draw}`));
+    }
+    expect(envelopes).toEqual([]);
+  });
+
+  it('of 200 errors at one in ten, sends the 20 it keeps, one request each, and nothing for the others', async () => {
+    let draw = 0;
+    // Draws 0.0, 0.1, ..., 0.9 in turn: one in ten below the rate.
+    const { client, envelopes } = reporter(() => (draw++ % 10) / 10);
+    await client.init(options, () => {});
+    for (let i = 0; i < 200; i++) await client.captureException(new Error(`error ${i}`));
+    // One request per envelope.
+    expect(envelopes).toHaveLength(20);
+    expect(
+      events(envelopes).map((e) => (e.exception as { values: { value: string }[] }).values[0]!.value),
+    ).toEqual(Array.from({ length: 20 }, (_, k) => `error ${k * 10}`));
   });
 
   it('adds no activity tag without a text hint', async () => {

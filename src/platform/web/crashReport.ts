@@ -29,15 +29,22 @@ type Transport = NonNullable<ConstructorParameters<typeof BrowserClient>[0]['tra
  */
 export class SentryCrashReporter implements CrashReportClient {
   private client: BrowserClient | undefined;
+  private sampleRate = 1;
 
-  /** `transport` is for tests; the app sends with fetch. */
-  constructor(private readonly transport: Transport = makeFetchTransport) {}
+  /** `transport` and `random` are for tests; the app sends with fetch and draws with `Math.random`. */
+  constructor(
+    private readonly transport: Transport = makeFetchTransport,
+    private readonly random: () => number = () => Math.random(),
+  ) {}
 
   async init(options: CrashReportOptions, runner: () => void | Promise<void>): Promise<void> {
+    this.sampleRate = options.sampleRate;
     const client = new BrowserClient({
       dsn: options.dsn,
       release: options.release,
-      sampleRate: options.sampleRate,
+      // Sampled here before capture: the library's own draw comes after the event is built, and each event
+      // it drops then costs a report of the drop at the next flush.
+      sampleRate: 1,
       beforeSend: (event: SentryErrorEvent, hint: EventHint) =>
         options.beforeSend(
           event as unknown as CrashEvent,
@@ -63,9 +70,11 @@ export class SentryCrashReporter implements CrashReportClient {
 
   async captureException(error: unknown, stack?: string, hint?: unknown): Promise<void> {
     if (this.client === undefined) return;
+    // A dropped event sends nothing and waits for nothing.
+    if (!(this.random() < this.sampleRate)) return;
     const data: AppHintData = { appHint: hint, ...(error instanceof Error ? {} : { stack }) };
     captureException(error, { data });
-    // Resolves once the event has gone to the transport (or been sampled out).
+    // Resolves once the event has gone to the transport.
     await this.client.flush(2000);
   }
 

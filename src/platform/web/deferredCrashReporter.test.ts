@@ -12,7 +12,9 @@ const options: CrashReportOptions = {
 /** Records every call in order, as the real client would receive them. */
 class RecordingClient implements CrashReportClient {
   readonly calls: string[] = [];
-  async init(_options: CrashReportOptions, runner: () => void | Promise<void>): Promise<void> {
+  options: CrashReportOptions | undefined;
+  async init(options: CrashReportOptions, runner: () => void | Promise<void>): Promise<void> {
+    this.options = options;
     this.calls.push('init');
     await runner();
   }
@@ -87,6 +89,30 @@ describe('the crash reporter loaded after start-up', () => {
     reporter.setUser('1');
     await expect(reporter.captureException(new Error('after'))).resolves.toBeUndefined();
     expect(ran).toBe(true);
+  });
+
+  it.each([
+    [0.09, ['init', 'error sampled']],
+    [0.1, []],
+    [0.5, []],
+  ])('at one in ten, a draw of %s: the library is handed %j', async (draw, calls) => {
+    const client = new RecordingClient();
+    let asked = 0;
+    const reporter = new DeferredCrashReporter(
+      async () => {
+        asked++;
+        return client;
+      },
+      new Promise(() => {}), // the first screen never comes: only an error may load the library
+      () => draw,
+    );
+    await reporter.init({ ...options, sampleRate: 0.1 }, () => {});
+    await reporter.captureException(new Error('sampled'));
+    // A dropped event neither loads the library nor waits for it.
+    expect(asked).toBe(calls.length > 0 ? 1 : 0);
+    expect(client.calls).toEqual(calls);
+    // The library keeps all it is handed: the draw was made here.
+    if (calls.length > 0) expect(client.options?.sampleRate).toBe(1);
   });
 
   describe('held until the first screen is up', () => {

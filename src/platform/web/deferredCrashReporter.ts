@@ -6,8 +6,8 @@ type Call = (client: CrashReportClient) => void;
  * The crash-report client with its library loaded after start-up, so the first screen does not wait for it.
  * `init` calls the runner at once; what the app reports before the library is there is kept in order and
  * handed over when it is. The library loads once `loadAfter` settles (the first screen is up), or at once when
- * an error is to be reported. Should the library fail to load, reports are dropped: crash reporting must never
- * stop the app.
+ * an error is to be reported. Events are sampled here, before anything loads or waits. Should the library fail
+ * to load, reports are dropped: crash reporting must never stop the app.
  */
 export class DeferredCrashReporter implements CrashReportClient {
   private client: CrashReportClient | undefined;
@@ -15,13 +15,18 @@ export class DeferredCrashReporter implements CrashReportClient {
   private readonly waiting: Call[] = [];
   private ready: Promise<CrashReportClient | undefined> = Promise.resolve(undefined);
   private startLoading: () => void = () => {};
+  /** Until `init`, nothing is kept. */
+  private sampleRate = 0;
 
   constructor(
     private readonly load: () => Promise<CrashReportClient>,
     private readonly loadAfter: Promise<unknown> = Promise.resolve(),
+    /** The sampling draw, for tests. */
+    private readonly random: () => number = () => Math.random(),
   ) {}
 
   async init(options: CrashReportOptions, runner: () => void | Promise<void>): Promise<void> {
+    this.sampleRate = options.sampleRate;
     const start = new Promise<void>((resolve) => {
       this.startLoading = resolve;
     });
@@ -30,7 +35,8 @@ export class DeferredCrashReporter implements CrashReportClient {
       .then(() => this.load())
       .then(
         async (client) => {
-          await client.init(options, () => {});
+          // Sampled here, so that a dropped event neither loads the library nor waits for it.
+          await client.init({ ...options, sampleRate: 1 }, () => {});
           this.client = client;
           for (const call of this.waiting.splice(0)) call(client);
           return client;
@@ -57,8 +63,8 @@ export class DeferredCrashReporter implements CrashReportClient {
   }
 
   async captureException(error: unknown, stack?: string, hint?: unknown): Promise<void> {
+    if (this.failed || !(this.random() < this.sampleRate)) return;
     if (this.client) return this.client.captureException(error, stack, hint);
-    if (this.failed) return;
     // Queued with the calls before it, so the event carries the user, tags and breadcrumbs set until now.
     let sent: Promise<void> = Promise.resolve();
     this.waiting.push((client) => {

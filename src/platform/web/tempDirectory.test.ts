@@ -21,7 +21,10 @@ describe('fileNameIn', () => {
   });
 });
 
-/** Just enough of the Origin Private File System for the directory's own bookkeeping. */
+/**
+ * Just enough of the Origin Private File System for the directory's own bookkeeping. As in the browser, a file
+ * read from `getFile` is a snapshot that no longer reads once the file has been written again.
+ */
 function memoryStorage({ writable = true } = {}) {
   const files = new Map<string, Uint8Array>();
   const fileHandle = (name: string) => ({
@@ -42,7 +45,13 @@ function memoryStorage({ writable = true } = {}) {
     async getFile() {
       const bytes = files.get(name);
       if (!bytes) throw new DOMException('missing', 'NotFoundError');
-      return new Blob([bytes as Uint8Array<ArrayBuffer>]);
+      return {
+        type: '',
+        async arrayBuffer() {
+          if (files.get(name) !== bytes) throw new DOMException('written since', 'NotReadableError');
+          return bytes.slice().buffer;
+        },
+      } as unknown as File;
     },
   });
   const tmp = {
@@ -117,6 +126,19 @@ describe('WebTempDirectory', () => {
     expect(revoked).toEqual([icon]);
     directory.releaseFileUrl(cover!);
     expect(revoked).toEqual([icon, cover]);
+  });
+
+  it('a picture resolved before its file is written again still loads, with the bytes it had', async () => {
+    const { storage } = memoryStorage();
+    const { urls, blobs } = recordingUrls();
+    const directory = new WebTempDirectory(storage, urls);
+    await directory.write('imageMurai Batu.jpg', new Uint8Array([1, 2]));
+    const before = await directory.resolveFileUrl('file:////tmp/imageMurai%20Batu.jpg');
+    // The same track played again makes its picture again.
+    await directory.write('imageMurai Batu.jpg', new Uint8Array([1, 2]));
+    expect(new Uint8Array(await blobs.get(before!)!.arrayBuffer())).toEqual(new Uint8Array([1, 2]));
+    const after = await directory.resolveFileUrl('file:////tmp/imageMurai%20Batu.jpg');
+    expect(new Uint8Array(await blobs.get(after!)!.arrayBuffer())).toEqual(new Uint8Array([1, 2]));
   });
 
   it('keeps the files itself where the page cannot write them', async () => {

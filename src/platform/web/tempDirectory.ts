@@ -64,16 +64,21 @@ export class WebTempDirectory implements TempDirectory {
   async resolveFileUrl(address: string): Promise<string | undefined> {
     const name = fileNameIn(address);
     if (name === undefined) return undefined;
-    let blob: Blob;
-    const kept = this.memory.get(name);
+    let bytes: Uint8Array;
     try {
-      blob = kept
-        ? new Blob([kept as Uint8Array<ArrayBuffer>])
-        : await (await (await this.handle()).getFileHandle(name)).getFile();
+      // A copy of the bytes, not the file: the file is written again when its picture is made again (a
+      // track played once more), and a file read after such a write no longer loads.
+      bytes =
+        this.memory.get(name) ??
+        new Uint8Array(
+          await (await (await (await this.handle()).getFileHandle(name)).getFile()).arrayBuffer(),
+        );
     } catch {
       return undefined;
     }
-    const url = this.objectUrls.create(blob.type ? blob : new Blob([blob], { type: pictureType(name) }));
+    const url = this.objectUrls.create(
+      new Blob([bytes as Uint8Array<ArrayBuffer>], { type: pictureType(name) }),
+    );
     const previous = this.urls.get(name);
     this.urls.set(name, url);
     if (previous) this.objectUrls.revoke(previous);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { WebDeviceInfo } from './deviceInfo';
-import { androidApiLevel, readDeviceInfo } from './userAgent';
+import { addsToHomeScreenByHand, androidApiLevel, readDeviceInfo } from './userAgent';
 
 const androidUa = (version: string) =>
   `Mozilla/5.0 (Linux; Android ${version}; Pixel) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36`;
@@ -125,5 +125,22 @@ describe('device information', () => {
     const source = new WebDeviceInfo(nav(androidUa('4.4.4')));
     expect(source.platform).toBe('android');
     expect(await source.deviceInfo()).toEqual({ platform: 'android', androidApiLevel: 19 });
+  });
+});
+
+describe('adding the app to the Home Screen by hand', () => {
+  const safari =
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) ' +
+    'Version/17.5 Mobile/15E148 Safari/604.1';
+  it.each([
+    ['Safari on an iPhone', safari, 0, true],
+    ['Safari on an iPad that asks for desktop pages', macUa, 5, true],
+    ['Chrome on an iPhone', safari.replace('Version/17.5', 'CriOS/126.0.6478.54'), 0, false],
+    ['Firefox on an iPhone', safari.replace('Version/17.5', 'FxiOS/127.0'), 0, false],
+    ['an app’s own web view, with no Safari in its text', iphoneUa, 0, false],
+    ['Safari on a Mac', macUa, 0, false],
+    ['Chrome on Android', reducedUa, 5, false],
+  ])('%s', (_, userAgent, touchPoints, byHand) => {
+    expect(addsToHomeScreenByHand(userAgent, touchPoints)).toBe(byHand);
   });
 });

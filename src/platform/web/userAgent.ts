@@ -63,6 +63,19 @@ export function platformFromUserAgent(userAgent: string, maxTouchPoints: number)
 }
 
 /**
+ * Safari itself on an iPhone or iPad, where the app is added to the Home Screen by hand (Share, then "Add to
+ * Home Screen"); not another browser on iOS, nor an app's own web view, whose texts name themselves or leave
+ * Safari out.
+ */
+export function addsToHomeScreenByHand(userAgent: string, maxTouchPoints: number): boolean {
+  return (
+    platformFromUserAgent(userAgent, maxTouchPoints) === 'ios' &&
+    /\bSafari\//.test(userAgent) &&
+    !/\b(CriOS|FxiOS|EdgiOS|OPiOS|OPT|YaBrowser|DuckDuckGo|GSA)\//.test(userAgent)
+  );
+}
+
+/**
  * Hints first: Chrome's reduced user-agent text always says "Android 10", so its version is trusted only
  * when the browser gave no hints.
  */

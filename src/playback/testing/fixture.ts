@@ -6,6 +6,7 @@ import { RouteTracker } from '../../shell/routeTracker';
 import type { ArtworkStepsFactory } from '../artworkSteps';
 import type { ConfiguredTrack } from '../../config/track';
 import { createPlaybackEngine } from '../playbackEngine';
+import type { KeptPlaces } from '../playbackPlace';
 import { PlaylistAudioHandler } from '../playlistAudioHandler';
 import { AudioSourceType, type TrackItem, trackItem } from '../trackItem';
 
@@ -57,7 +58,11 @@ export function makeHandler(
 
 /** Playback services over fakes, recording dev-log and debug-print lines. */
 export function makeServices(
-  options: { artworkFactory?: ArtworkStepsFactory; prepareEntry?: EntryPreparer<TrackItem> } = {},
+  options: {
+    artworkFactory?: ArtworkStepsFactory;
+    prepareEntry?: EntryPreparer<TrackItem>;
+    places?: KeptPlaces;
+  } = {},
 ) {
   const routeTracker = new RouteTracker();
   const backgroundAudio = new FakeBackgroundAudioService();
@@ -81,6 +86,7 @@ export function makeServices(
     debugPrint: (line) => debugLines.push(line),
     artworkFactory: options.artworkFactory,
     prepareEntry: options.prepareEntry,
+    places: options.places,
     now: () => 0,
   });
   return {
