@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { repoRoot } from '../scripts/servers.mjs';
 import { type EngineName, type EngineSession, ENGINES, openEngine } from './engines';
 import { type AppProxy, startProxy } from './proxy.mjs';
@@ -51,7 +52,7 @@ export interface OpenedApp {
 }
 
 /** The engine under test at the built app, through a proxy of its own (so it can go offline alone). */
-export async function openApp(engine: EngineName = engineUnderTest()): Promise<OpenedApp> {
+async function openApp(engine: EngineName = engineUnderTest()): Promise<OpenedApp> {
   const target = process.env.ENGINES_APP_URL;
   if (!target) throw new Error('ENGINES_APP_URL is not set: run the suite with `npm run test:engines`');
   const proxy = await startProxy({ target });
@@ -78,6 +79,39 @@ export async function openApp(engine: EngineName = engineUnderTest()): Promise<O
     throw error;
   }
   return app;
+}
+
+/**
+ * The app of one suite: opened before its first test, a screenshot of each test that fails, closed after its
+ * last test. Read it only inside tests.
+ */
+export function appForSuite(): OpenedApp {
+  let opened: OpenedApp | undefined;
+  const current = (): OpenedApp => {
+    if (!opened) throw new Error('The suite’s app is opened before its first test');
+    return opened;
+  };
+  beforeAll(async () => {
+    opened = await openApp();
+  });
+  afterEach(async (context) => {
+    if (context.task.result?.state === 'fail') await screenshotOnFailure(opened?.session, context.task.name);
+  });
+  afterAll(async () => {
+    await opened?.close();
+  });
+  return {
+    get session() {
+      return current().session;
+    },
+    get proxy() {
+      return current().proxy;
+    },
+    get url() {
+      return current().url;
+    },
+    close: () => current().close(),
+  };
 }
 
 /**
@@ -190,7 +224,7 @@ export const pageErrors = (session: EngineSession): Promise<string[] | null> =>
 /** Where a failing test leaves its screenshot. */
 const screenshotDir = join(repoRoot, 'test-results', 'engines');
 
-export async function screenshotOnFailure(session: EngineSession | undefined, name: string): Promise<void> {
+async function screenshotOnFailure(session: EngineSession | undefined, name: string): Promise<void> {
   if (!session) return;
   mkdirSync(screenshotDir, { recursive: true });
   const file = join(screenshotDir, `${session.engine}-${name.replace(/[^a-z0-9-]+/gi, '_')}.png`);

@@ -1,15 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
-  openScreenFromCard,
+  appForSuite,
   audio,
   clickOn,
   DASHBOARD_ROUTE,
   engineUnderTest,
   type OpenedApp,
-  openApp,
+  openScreenFromCard,
   pageErrors,
   screensOfTracks,
-  screenshotOnFailure,
   TOP,
   topRoute,
   until,
@@ -32,18 +31,8 @@ const serviceWorker = (app: OpenedApp) =>
   });
 
 describe(`after one visit, offline, in ${engine}`, () => {
-  let app: OpenedApp;
+  const app = appForSuite();
   let requestsWhenOffline = 0;
-
-  beforeAll(async () => {
-    app = await openApp();
-  });
-  afterEach(async (context) => {
-    if (context.task.result?.state === 'fail') await screenshotOnFailure(app?.session, context.task.name);
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
 
   it('the service worker takes over the page', async () => {
     let worker = await until(

@@ -2,21 +2,20 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { parseBuffer } from 'music-metadata';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { measureNativeCards } from '../e2e/nativeCardViews';
 import { repoRoot } from '../scripts/servers.mjs';
 import {
-  openScreenFromCard,
   ABOUT_ROUTE,
+  appForSuite,
   audio,
   clickOn,
   DASHBOARD_ROUTE,
   engineUnderTest,
   type OpenedApp,
-  openApp,
+  openScreenFromCard,
   pageErrors,
   screensOfTracks,
-  screenshotOnFailure,
   TOP,
   topRoute,
   until,
@@ -70,18 +69,8 @@ const seconds = (label: string): number => {
 };
 
 describe(`the main paths in ${engine}`, () => {
-  let app: OpenedApp;
+  const app = appForSuite();
   let playedAt = 0;
-
-  beforeAll(async () => {
-    app = await openApp();
-  });
-  afterEach(async (context) => {
-    if (context.task.result?.state === 'fail') await screenshotOnFailure(app?.session, context.task.name);
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
 
   it('opens at the dashboard with its cards', async () => {
     await until(
@@ -351,17 +340,7 @@ describe(`the main paths in ${engine}`, () => {
 });
 
 describe(`a play that ${engine} refuses`, () => {
-  let app: OpenedApp;
-
-  beforeAll(async () => {
-    app = await openApp();
-  });
-  afterEach(async (context) => {
-    if (context.task.result?.state === 'fail') await screenshotOnFailure(app?.session, context.task.name);
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = appForSuite();
 
   it('before any tap, the page may not start sound: the engine keeps its own policy', async () => {
     const outcome = await app.session.evaluate(

@@ -1,14 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
+  appForSuite,
   audio,
   clickOn,
   engineUnderTest,
   type OpenedApp,
-  openApp,
   openScreenFromCard,
   pageErrors,
   screensOfTracks,
-  screenshotOnFailure,
   TOP,
   topRoute,
   until,
@@ -42,17 +41,7 @@ const seconds = (label: string): number =>
   label.split(':').reduce((total, part) => total * 60 + Number(part), 0);
 
 describe(`the place kept over a reload in ${engine}`, () => {
-  let app: OpenedApp;
-
-  beforeAll(async () => {
-    app = await openApp();
-  });
-  afterEach(async (context) => {
-    if (context.task.result?.state === 'fail') await screenshotOnFailure(app?.session, context.task.name);
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = appForSuite();
 
   it('plays the second track from 5 s', async () => {
     await openScreenFromCard(app.session, tracks[0]!.title, route);

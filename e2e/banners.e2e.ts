@@ -10,6 +10,7 @@ import {
   openApp,
   topPage,
   type Variant,
+  SMALL_APP,
 } from './harness';
 
 const MURAI_BATU_ROUTE = '/audioplayer_1635944994_e64f32e345';
@@ -155,10 +156,7 @@ describe('an app without banner units', () => {
   let small: Variant;
   let app: OpenedApp;
   beforeAll(async () => {
-    small = await buildVariant('small', {
-      APP_CONFIG: 'src/config/apps/small.ts',
-      APP_PWA: 'src/config/apps/small.pwa.json',
-    });
+    small = await buildVariant('small', SMALL_APP);
     app = await openApp({ baseUrl: small.url });
     await topPage(app.page).waitFor();
   }, 120_000);

@@ -152,6 +152,29 @@ export function topPage(page: Page) {
   return page.locator('.page[data-top="true"]');
 }
 
+/** The player screen's controls on top, as a user finds them. */
+export const playerControls = (page: Page) => {
+  const top = topPage(page);
+  return {
+    top,
+    play: top.getByRole('button', { name: 'Play', exact: true }),
+    pause: top.getByRole('button', { name: 'Pause', exact: true }),
+    previous: top.getByRole('button', { name: 'Previous' }),
+    next: top.getByRole('button', { name: 'Next' }),
+    repeat: top.getByRole('button', { name: 'Repeat' }),
+    speed: top.locator('button.speed-button'),
+    playlist: top.getByRole('button', { name: 'Playlist' }),
+    sleepTimer: top.locator('.sleep-timer-button'),
+    seek: top.getByRole('slider', { name: 'Seek' }),
+    // The panel starts hidden (out of the accessibility tree): rows by their markup.
+    rows: top.locator('.track-list > li'),
+    list: top.getByRole('list', { name: 'Tracks' }),
+    elapsed: top.locator('.seek-elapsed'),
+    remaining: top.locator('.seek-remaining'),
+    title: top.locator('.track-title'),
+  };
+};
+
 async function applyDevice(page: Page, device: DeviceProfile): Promise<void> {
   if (device.hideClientHints) {
     await page.addInitScript(() => {
@@ -334,6 +357,12 @@ export interface Variant {
 }
 
 const lockWaitMs = 5 * 60_000;
+
+/** The build settings of the second, small app (its configuration module and its web manifest). */
+export const SMALL_APP = {
+  APP_CONFIG: 'src/config/apps/small.ts',
+  APP_PWA: 'src/config/apps/small.pwa.json',
+} as const;
 
 /**
  * Builds an alternative app once per test run into dist-<name> (other test files of the run reuse it) and

@@ -9,6 +9,7 @@ import {
   openApp,
   topPage,
   waitForServiceWorker,
+  playerControls,
 } from './harness';
 
 const manifest = assetsManifest;
@@ -71,27 +72,6 @@ const mediaMetadata = (page: Page) =>
     return metadata ? { title: metadata.title, artist: metadata.artist } : null;
   });
 
-const player = (page: Page) => {
-  const top = topPage(page);
-  return {
-    top,
-    play: top.getByRole('button', { name: 'Play', exact: true }),
-    pause: top.getByRole('button', { name: 'Pause', exact: true }),
-    previous: top.getByRole('button', { name: 'Previous' }),
-    next: top.getByRole('button', { name: 'Next' }),
-    repeat: top.getByRole('button', { name: 'Repeat' }),
-    playlist: top.getByRole('button', { name: 'Playlist' }),
-    sleepTimer: top.locator('.sleep-timer-button'),
-    seek: top.getByRole('slider', { name: 'Seek' }),
-    // The panel starts hidden (out of the accessibility tree): rows by their markup.
-    rows: top.locator('.track-list > li'),
-    list: top.getByRole('list', { name: 'Tracks' }),
-    elapsed: top.locator('.seek-elapsed'),
-    remaining: top.locator('.seek-remaining'),
-    title: top.locator('.track-title'),
-  };
-};
-
 const cardName = (route: string): string => {
   const found = screens.get(route)?.[0]?.title;
   if (!found) throw new Error(`No screen ${route}`);
@@ -106,7 +86,7 @@ async function openScreen(page: Page, route: string): Promise<ReturnType<typeof 
     .first()
     .click();
   await page.locator(`.page[data-top="true"][data-route="${route}"]`).waitFor();
-  const p = player(page);
+  const p = playerControls(page);
   await p.rows.first().waitFor({ state: 'attached' });
   return p;
 }
@@ -432,7 +412,7 @@ describe('the sleep timer', () => {
   it('a closed screen keeps its countdown: shown again on return, pausing at zero', async () => {
     const { page } = app;
     await page.clock.resume();
-    let p = player(page);
+    let p = playerControls(page);
     await p.play.click();
     await p.pause.waitFor();
     await p.sleepTimer.click();
@@ -461,7 +441,7 @@ describe('the sleep timer', () => {
 
   it('a countdown stops without pausing when another screen takes the player over', async () => {
     const { page } = app;
-    let p = player(page);
+    let p = playerControls(page);
     await p.play.click();
     await p.pause.waitFor();
     await holdClock(page);
@@ -484,7 +464,7 @@ describe('the sleep timer', () => {
   });
 
   it('bad picker input is refused with a message and Ok stays off', async () => {
-    const p = player(app.page);
+    const p = playerControls(app.page);
     await p.play.click();
     await p.pause.waitFor();
     await p.sleepTimer.click();

@@ -4,7 +4,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { filesUnder, loadAppConfig } from '../scripts/appConfigSource';
 import { repoRoot } from '../scripts/servers.mjs';
 import { DEFAULT_PICTURE_ASSET } from '../src/player/artwork/trackArtwork';
-import { buildVariant, type OpenedApp, openApp, type Variant, waitForServiceWorker } from './harness';
+import {
+  buildVariant,
+  type OpenedApp,
+  openApp,
+  type Variant,
+  waitForServiceWorker,
+  SMALL_APP,
+} from './harness';
 
 // Every packaged track and picture is precached, so the app has them offline. The HLS and DASH libraries are
 // large and serve only such tracks: precached only for a catalogue with one.
@@ -123,16 +130,13 @@ describe('a catalogue with an HLS track', () => {
 describe('the small app', () => {
   let small: Variant;
   beforeAll(async () => {
-    small = await buildVariant('small', {
-      APP_CONFIG: 'src/config/apps/small.ts',
-      APP_PWA: 'src/config/apps/small.pwa.json',
-    });
+    small = await buildVariant('small', SMALL_APP);
   }, 120_000);
   afterAll(async () => {
     await small?.close();
   });
 
   it('precaches every packaged track and picture it names', async () => {
-    await expectPackagedFilesPrecached(small.outDir, 'src/config/apps/small.ts');
+    await expectPackagedFilesPrecached(small.outDir, SMALL_APP.APP_CONFIG);
   });
 });

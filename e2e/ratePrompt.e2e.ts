@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ABOUT_ROUTE, buildVariant, type OpenedApp, openApp, topPage, type Variant } from './harness';
+import {
+  ABOUT_ROUTE,
+  buildVariant,
+  type OpenedApp,
+  openApp,
+  topPage,
+  type Variant,
+  SMALL_APP,
+} from './harness';
 
 /** Waits long enough for a loaded machine running many browsers at once. */
 const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000 });
@@ -194,10 +202,7 @@ describe('rate prompt, rated', () => {
 describe('rate prompt switched off', () => {
   let small: Variant;
   beforeAll(async () => {
-    small = await buildVariant('small', {
-      APP_CONFIG: 'src/config/apps/small.ts',
-      APP_PWA: 'src/config/apps/small.pwa.json',
-    });
+    small = await buildVariant('small', SMALL_APP);
   }, 120_000);
   afterAll(async () => {
     await small?.close();

@@ -9,6 +9,7 @@ import {
   openApp,
   topPage,
   type Variant,
+  playerControls,
 } from './harness';
 import { element, probe } from './elementProbe';
 
@@ -29,23 +30,7 @@ const [otherRoute, otherTracks] = packaged.find(([r, list]) => r !== route && li
 
 const PLACE_KEY = 'playbackPlace';
 
-const player = (page: Page) => {
-  const top = topPage(page);
-  return {
-    play: top.getByRole('button', { name: 'Play', exact: true }),
-    pause: top.getByRole('button', { name: 'Pause', exact: true }),
-    previous: top.getByRole('button', { name: 'Previous' }),
-    next: top.getByRole('button', { name: 'Next' }),
-    repeat: top.getByRole('button', { name: 'Repeat' }),
-    speed: top.locator('button.speed-button'),
-    seek: top.getByRole('slider', { name: 'Seek' }),
-    rows: top.locator('.track-list > li'),
-    elapsed: top.locator('.seek-elapsed'),
-    remaining: top.locator('.seek-remaining'),
-    title: top.locator('.track-title'),
-  };
-};
-type Player = ReturnType<typeof player>;
+type Player = ReturnType<typeof playerControls>;
 
 const currentRow = (p: Player) =>
   p.rows.evaluateAll((rows) => rows.findIndex((row) => row.getAttribute('aria-current') === 'true'));
@@ -73,7 +58,7 @@ async function openFromDashboard(page: Page, screen: string): Promise<Player> {
 
 async function onScreen(page: Page, screen: string): Promise<Player> {
   await page.locator(`.page[data-top="true"][data-route="${screen}"]`).waitFor();
-  const p = player(page);
+  const p = playerControls(page);
   await p.rows.first().waitFor({ state: 'attached' });
   return p;
 }

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildVariant, type OpenedApp, openApp, topPage, type Variant } from './harness';
+import { buildVariant, type OpenedApp, openApp, SMALL_APP, topPage, type Variant } from './harness';
 
 const SMALL_DASHBOARD = '/dashboard_1700000000_0123456789';
 
 // The same small app twice: as a TypeScript module and as the JSON file a builder writes.
 describe.each([
-  ['small', 'src/config/apps/small.ts'],
+  ['small', SMALL_APP.APP_CONFIG],
   ['small-json', 'src/config/apps/small.json'],
 ])('a second, small configuration (%s), built with the same code', (name, configFile) => {
   let small: Variant;
@@ -14,7 +14,7 @@ describe.each([
   beforeAll(async () => {
     small = await buildVariant(name, {
       APP_CONFIG: configFile,
-      APP_PWA: 'src/config/apps/small.pwa.json',
+      APP_PWA: SMALL_APP.APP_PWA,
     });
     app = await openApp({ baseUrl: small.url });
   });
