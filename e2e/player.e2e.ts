@@ -79,7 +79,7 @@ const cardName = (route: string): string => {
 };
 
 /** Opens a screen from the dashboard and waits for its list. */
-async function openScreen(page: Page, route: string): Promise<ReturnType<typeof player>> {
+async function openScreen(page: Page, route: string): Promise<ReturnType<typeof playerControls>> {
   await topPage(page)
     .getByRole('list', { name: 'Cards' })
     .getByRole('button', { name: cardName(route), exact: false })
@@ -105,7 +105,7 @@ const setSlider = (slider: Locator, valueMs: number) =>
     input.dispatchEvent(new Event('change', { bubbles: true }));
   }, valueMs);
 
-const rowIndex = (p: ReturnType<typeof player>) =>
+const rowIndex = (p: ReturnType<typeof playerControls>) =>
   p.rows.evaluateAll((rows) => rows.findIndex((row) => row.getAttribute('aria-current') === 'true'));
 
 async function advancing(page: Page): Promise<boolean> {
@@ -117,7 +117,7 @@ async function advancing(page: Page): Promise<boolean> {
 
 describe('a packaged three-track screen', () => {
   let app: OpenedApp;
-  let p: ReturnType<typeof player>;
+  let p: ReturnType<typeof playerControls>;
   /** Packaged files the page was given, and whether the service worker answered them. */
   const packagedReplies: { url: string; fromServiceWorker: boolean }[] = [];
 
