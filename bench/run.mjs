@@ -142,7 +142,7 @@ if (browserBenches.length + buildBenches.length > 0) {
     }
     const host = await startTrackHost({ port });
     try {
-      for (const file of browserBenches) await run(file, { chromiumPath, builds: dirs });
+      for (const file of browserBenches) await run(file, { chromiumPath, builds: dirs, trackHost });
     } finally {
       await host.close();
     }
@@ -154,13 +154,14 @@ if (rows.length > 0) {
     '\n== summary (ratio of medians, app against its reference; spread of the side-by-side ratios)',
   );
   for (const r of rows) {
-    // A count against a goal of its own (frames dropped) is printed as that count, not as a ratio.
+    // A count against a goal of its own (frames dropped) is printed as that count, not as a ratio; a row
+    // without a reference (the soak run's growth) gives its value and unit instead of a ratio.
     const figure = r.absolute
-      ? `${String(r.ratio).padStart(6)} [${r.pairs.q1}-${r.pairs.q3}] ${r.unit}`
-      : `${r.ratio.toFixed(2).padStart(6)} [${r.pairs.q1.toFixed(2)}-${r.pairs.q3.toFixed(2)}]`;
-    console.log(
-      `  ${`${r.name}, ${r.condition}`.padEnd(78)} ${figure}  goal <= ${r.goal}: ${r.met ? 'met' : 'NOT MET'}`,
-    );
+      ? `${String(r.ratio).padStart(6)} [${r.pairs.q1}-${r.pairs.q3}] ${r.unit}  goal <= ${r.goal}`
+      : r.ratio === undefined
+        ? `${r.value.toFixed(2)} ${r.unit}  goal ${r.goalText}`
+        : `${r.ratio.toFixed(2).padStart(6)} [${r.pairs.q1.toFixed(2)}-${r.pairs.q3.toFixed(2)}]  goal <= ${r.goal}`;
+    console.log(`  ${`${r.name}, ${r.condition}`.padEnd(78)} ${figure}: ${r.met ? 'met' : 'NOT MET'}`);
   }
 }
 console.log(`Machine: ${load()}`);

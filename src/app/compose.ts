@@ -67,7 +67,7 @@ export function startWebApp(
     personalizationAllowed: () => consentDialog.personalizationAllowed(),
     colorCss: (argbHex) => cssColor(parseArgbHex(argbHex)),
   });
-  const vendorAnalytics = new WebVendorAnalytics(deviceInfo.platform);
+  const vendorAnalytics = new WebVendorAnalytics(deviceInfo.platform, { recordEvents: testHooks });
   const urlOpener = webUrlOpener();
   let firstScreenShown: () => void = () => {};
   const firstScreen = new Promise<void>((resolve) => {

@@ -65,6 +65,7 @@ function playerScreens(services: AppRuntime): PlayerScreenSupport {
           : /^https?:/i.test(artUri)
             ? artUri
             : undefined,
+      releaseArtUri: (src) => tempDirectory.releaseFileUrl(src),
     }),
     platform,
     devLog,

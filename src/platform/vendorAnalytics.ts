@@ -34,7 +34,7 @@ export interface VendorAnalyticsSdk {
   setUserId(id: string): void;
   setVersionName(name: string): void;
   logEvent(name: string, parameters: Readonly<Record<string, string>>): Promise<EventRecordStatus>;
-  /** Read access for diagnostics and tests: the session settings and the events recorded so far. */
+  /** Read access for diagnostics and tests: the session settings and the events recorded so far, if kept. */
   readonly settings: VendorAnalyticsSettings;
   recordedEvents(): readonly RecordedEvent[];
 }

@@ -149,6 +149,60 @@ describe('Media Session service', () => {
     expect(session.playbackState).toBe('paused');
   });
 
+  it('lets go of each picture once the session shows another or none, and of one it never showed', async () => {
+    const fake = fakeSession();
+    const pending = new Map<string, (src: string) => void>();
+    const released: string[] = [];
+    const service = new MediaSessionService({
+      platform: 'android',
+      session: fake.session,
+      resolveArtUri: (uri) => new Promise<string>((resolve) => pending.set(uri, resolve)),
+      releaseArtUri: (src) => released.push(src),
+      createMetadata: (init) => init as unknown as MediaMetadata,
+    });
+    const settle = async (uri: string) => {
+      await Promise.resolve();
+      pending.get(uri)!(`blob:${uri}`);
+      for (let i = 0; i < 3; i++) await Promise.resolve();
+    };
+    const shownSrc = () => fake.session.metadata?.artwork[0]?.src;
+    const item = { id: 'a', title: 'A', album: '', artist: '', playable: true };
+    const handler = await service.start(() => new RecordingHandler(), {} as never);
+
+    handler.mediaItem.set({ ...item, artUri: 'file:///tmp/music.png' });
+    await settle('file:///tmp/music.png');
+    expect(shownSrc()).toBe('blob:file:///tmp/music.png');
+    // The same picture again stays shown; the track's own picture takes its place.
+    handler.mediaItem.set({ ...item, artUri: 'file:///tmp/music.png' });
+    expect(shownSrc()).toBe('blob:file:///tmp/music.png');
+    expect(released).toEqual([]);
+    handler.mediaItem.set({ ...item, artUri: 'file:///tmp/imageA.jpg' });
+    await settle('file:///tmp/imageA.jpg');
+    expect(shownSrc()).toBe('blob:file:///tmp/imageA.jpg');
+    expect(released).toEqual(['blob:file:///tmp/music.png']);
+
+    // Resolved after the next track came: never shown, let go at once.
+    handler.mediaItem.set({ ...item, id: 'b', artUri: 'file:///tmp/imageB.jpg' });
+    handler.mediaItem.set({ ...item, id: 'c' });
+    await settle('file:///tmp/imageB.jpg');
+    expect(shownSrc()).toBeUndefined();
+    expect(released).toEqual([
+      'blob:file:///tmp/music.png',
+      'blob:file:///tmp/imageA.jpg',
+      'blob:file:///tmp/imageB.jpg',
+    ]);
+
+    // A new list's handler resolves its pictures anew; Stop lets go of the last one.
+    const next = await service.start(() => new RecordingHandler(), {} as never);
+    next.mediaItem.set({ ...item, id: 'd', artUri: 'file:///tmp/imageA.jpg' });
+    await settle('file:///tmp/imageA.jpg');
+    expect(shownSrc()).toBe('blob:file:///tmp/imageA.jpg');
+    fake.handlers.get('stop')!({ action: 'stop' });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fake.session.metadata).toBeNull();
+    expect(released.slice(3)).toEqual(['blob:file:///tmp/imageA.jpg']);
+  });
+
   it('gives the position state only with a known duration, clamped into it', async () => {
     const { positions, handler } = await startOn('other');
     handler.mediaItem.set({ id: 'a', title: 't', artist: 'a', album: '', playable: true });

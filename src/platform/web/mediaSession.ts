@@ -22,6 +22,12 @@ export interface MediaSessionLike {
  */
 export type ArtUriResolver = (artUri: string) => string | undefined | Promise<string | undefined>;
 
+interface ShownArtwork {
+  readonly artUri: string;
+  readonly src: string;
+  readonly binding: Subscription;
+}
+
 const passWebAddresses: ArtUriResolver = (artUri) =>
   /^(https?|blob|data):/i.test(artUri) ? artUri : undefined;
 
@@ -54,12 +60,19 @@ export class MediaSessionService implements BackgroundAudioService {
   private binding: Subscription | undefined;
   private boundHandler: BackgroundAudioHandler | undefined;
   private pendingBind: { cancelled: boolean } | undefined;
+  /** The resolved artwork on the session now, and the binding that resolved it. */
+  private shownArtwork: ShownArtwork | undefined;
 
   constructor(
     private readonly options: {
       readonly platform: DevicePlatform;
       readonly session?: MediaSessionLike;
       readonly resolveArtUri?: ArtUriResolver;
+      /**
+       * Lets go of a resolved address once the session shows another picture or none, so that a long
+       * session holds one picture's object URL, not one per track ever shown.
+       */
+      readonly releaseArtUri?: (src: string) => void;
       readonly createMetadata?: (init: MediaMetadataInit) => MediaMetadata;
       readonly now?: () => number;
       /**
@@ -107,7 +120,7 @@ export class MediaSessionService implements BackgroundAudioService {
     this.binding?.unsubscribe();
     this.binding = undefined;
     this.boundHandler = undefined;
-    session.metadata = null;
+    this.showMetadata(session, null, undefined);
     session.playbackState = 'none';
     this.setPosition(session, undefined);
   }
@@ -118,24 +131,31 @@ export class MediaSessionService implements BackgroundAudioService {
     subscription.add(() => this.clearActions(session));
 
     let shownItem: MediaItem | undefined;
-    let artwork: { readonly artUri: string; readonly src: string } | undefined;
     const showItem = (item: MediaItem | undefined) => {
       shownItem = item;
       if (!item) {
-        session.metadata = null;
+        this.showMetadata(session, null, undefined);
         return;
       }
-      const known = item.artUri !== undefined && artwork?.artUri === item.artUri ? artwork : undefined;
-      session.metadata = this.metadata(item, known?.src);
+      // A picture this binding resolved for the same address is shown again as it is.
+      const shown = this.shownArtwork;
+      const known =
+        item.artUri !== undefined && shown?.binding === subscription && shown.artUri === item.artUri
+          ? shown
+          : undefined;
+      this.showMetadata(session, this.metadata(item, known?.src), known);
       const artUri = item.artUri;
       if (artUri === undefined || known) return;
       void Promise.resolve()
         .then(() => (this.options.resolveArtUri ?? passWebAddresses)(artUri))
         .then((src) => {
-          // A later item may have been shown while the picture was being resolved.
-          if (!src || shownItem !== item || subscription.closed) return;
-          artwork = { artUri, src };
-          session.metadata = this.metadata(item, src);
+          if (!src) return;
+          // A later item may have been shown while the picture was being resolved: this one never is.
+          if (shownItem !== item || subscription.closed) {
+            if (this.shownArtwork?.src !== src) this.options.releaseArtUri?.(src);
+            return;
+          }
+          this.showMetadata(session, this.metadata(item, src), { artUri, src, binding: subscription });
         })
         .catch(() => undefined);
     };
@@ -159,6 +179,18 @@ export class MediaSessionService implements BackgroundAudioService {
       }),
     );
     return subscription;
+  }
+
+  /** Puts `metadata` on the session and lets go of the picture it no longer shows. */
+  private showMetadata(
+    session: MediaSessionLike,
+    metadata: MediaMetadata | null,
+    artwork: ShownArtwork | undefined,
+  ): void {
+    session.metadata = metadata;
+    const previous = this.shownArtwork;
+    this.shownArtwork = artwork;
+    if (previous !== undefined && previous.src !== artwork?.src) this.options.releaseArtUri?.(previous.src);
   }
 
   private metadata(item: MediaItem, artworkSrc: string | undefined): MediaMetadata {

@@ -11,6 +11,8 @@ export function createWebPlaybackFacilities<T>(options: {
   readonly assetBundle: AssetBundle;
   /** Turns "file:///" artwork of the temporary directory into a loadable address. */
   readonly resolveArtUri?: ArtUriResolver;
+  /** Lets go of a resolved address the lock screen no longer shows. */
+  readonly releaseArtUri?: (src: string) => void;
 }): {
   readonly backgroundAudio: BackgroundAudioService;
   readonly createPlayer: AudioPlayerFactory<T>;
@@ -21,6 +23,7 @@ export function createWebPlaybackFacilities<T>(options: {
     backgroundAudio: new MediaSessionService({
       platform: options.platform,
       resolveArtUri: options.resolveArtUri,
+      releaseArtUri: options.releaseArtUri,
       // The lock screen shows the new list a task after the tap: Play reaches the element first.
       scheduleBinding: (bind) => setTimeout(bind, 0),
     }),

@@ -108,6 +108,26 @@ describe('WebTempDirectory', () => {
     expect(await directory.resolveFileUrl('file:////etc/passwd')).toBeUndefined();
   });
 
+  it('revokes a released object URL once, and leaves addresses it did not hand out alone', async () => {
+    const { storage } = memoryStorage();
+    const { urls, revoked } = recordingUrls();
+    const directory = new WebTempDirectory(storage, urls);
+    await directory.write('music.png', new Uint8Array([9]));
+    await directory.write('imageKacer.jpg', new Uint8Array([7]));
+    const icon = await directory.resolveFileUrl('file:////tmp/music.png');
+    const cover = await directory.resolveFileUrl('file:////tmp/imageKacer.jpg');
+    directory.releaseFileUrl(icon!);
+    directory.releaseFileUrl(icon!);
+    directory.releaseFileUrl('https://example.com/cover.jpg');
+    expect(revoked).toEqual([icon]);
+    // Resolved again, the released file gets a new address and revokes nothing more.
+    const again = await directory.resolveFileUrl('file:////tmp/music.png');
+    expect(again).not.toBe(icon);
+    expect(revoked).toEqual([icon]);
+    directory.releaseFileUrl(cover!);
+    expect(revoked).toEqual([icon, cover]);
+  });
+
   it('a picture resolved before its file is written again still loads, with the bytes it had', async () => {
     const { storage } = memoryStorage();
     const { urls, blobs } = recordingUrls();

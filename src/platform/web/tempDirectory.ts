@@ -31,7 +31,7 @@ const browserStorage = (): StorageRoot | undefined =>
  */
 export class WebTempDirectory implements TempDirectory {
   private directory: Promise<FileSystemDirectoryHandle> | undefined;
-  /** The object URL last handed out per file; revoked when the same file is resolved again. */
+  /** The object URL last handed out per file; revoked when the same file is resolved again or released. */
   private readonly urls = new Map<string, string>();
   /** Files the file system did not take. */
   private readonly memory = new Map<string, Uint8Array>();
@@ -83,6 +83,16 @@ export class WebTempDirectory implements TempDirectory {
     this.urls.set(name, url);
     if (previous) this.objectUrls.revoke(previous);
     return url;
+  }
+
+  /** Revokes an object URL this directory handed out, once its user is done with it; other addresses stay. */
+  releaseFileUrl(url: string): void {
+    for (const [name, live] of this.urls) {
+      if (live !== url) continue;
+      this.urls.delete(name);
+      this.objectUrls.revoke(url);
+      return;
+    }
   }
 
   /** Writes the file on the file system; fails where the page cannot. */

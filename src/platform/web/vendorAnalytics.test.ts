@@ -4,7 +4,7 @@ import { WebVendorAnalytics } from './vendorAnalytics';
 
 describe('our vendor analytics SDK', () => {
   it('keeps the session settings and records events for reading back', async () => {
-    const sdk = new WebVendorAnalytics('android', () => 1000);
+    const sdk = new WebVendorAnalytics('android', { recordEvents: true, now: () => 1000 });
     sdk.build('K7Q2M9XR4T8BVN3WJ5HD');
     sdk.setReportLocation(false);
     sdk.setUserId('3958214');
@@ -20,7 +20,7 @@ describe('our vendor analytics SDK', () => {
   });
 
   it('does nothing on a platform that is neither Android nor iOS', async () => {
-    const sdk = new WebVendorAnalytics('other');
+    const sdk = new WebVendorAnalytics('other', { recordEvents: true });
     sdk.build('KEY');
     expect(await sdk.logEvent('v3-app-launch', {})).toBe('eventRecorded');
     expect(sdk.settings).toEqual({});
@@ -28,18 +28,30 @@ describe('our vendor analytics SDK', () => {
   });
 
   it('refuses more parameters than the vendor takes', async () => {
-    const sdk = new WebVendorAnalytics('ios');
+    const sdk = new WebVendorAnalytics('ios', { recordEvents: true });
     const parameters = Object.fromEntries(Array.from({ length: 11 }, (_, i) => [`p${i}`, 'v']));
     expect(await sdk.logEvent('too-many', parameters)).toBe('eventParamsCountExceeded');
     expect(sdk.recordedEvents()).toEqual([]);
   });
 
   it('keeps the recorded list bounded, dropping the oldest', async () => {
-    const sdk = new WebVendorAnalytics('android');
+    const sdk = new WebVendorAnalytics('android', { recordEvents: true });
     for (let i = 0; i < 505; i++) await sdk.logEvent(`e${i}`, {});
     const names = sdk.recordedEvents().map((e) => e.name);
     expect(names).toHaveLength(500);
     expect(names[0]).toBe('e5');
+  });
+
+  it('keeps no events unless asked, answering and checking them as before', async () => {
+    const sdk = new WebVendorAnalytics('android');
+    sdk.setUserId('3958214');
+    for (let i = 0; i < 50; i++) {
+      expect(await sdk.logEvent('v3-navigation', { to: 'AudioPlayerScreen' })).toBe('eventRecorded');
+    }
+    const parameters = Object.fromEntries(Array.from({ length: 11 }, (_, i) => [`p${i}`, 'v']));
+    expect(await sdk.logEvent('too-many', parameters)).toBe('eventParamsCountExceeded');
+    expect(sdk.recordedEvents()).toEqual([]);
+    expect(sdk.settings).toEqual({ userId: '3958214' });
   });
 });
 

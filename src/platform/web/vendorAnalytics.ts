@@ -11,20 +11,31 @@ const maxParameters = 10;
 /** Older events are dropped first, so a long session cannot grow the list without end. */
 const maxKept = 500;
 
+export interface WebVendorAnalyticsOptions {
+  /** Keeps the logged events for `recordedEvents`, for the browser tests; off, nothing is kept. */
+  readonly recordEvents?: boolean;
+  readonly now?: () => number;
+}
+
 /**
- * Our own small vendor analytics SDK: keeps the session settings and records events in memory. On a platform
- * that is neither Android nor iOS it does nothing at all.
+ * Our own small vendor analytics SDK: keeps the session settings and checks each event as the vendor does,
+ * recording the events in memory only where asked to. On a platform that is neither Android nor iOS it does
+ * nothing at all.
  */
 export class WebVendorAnalytics implements VendorAnalyticsSdk {
   private current: VendorAnalyticsSettings = {};
   private readonly events: RecordedEvent[] = [];
   private readonly active: boolean;
+  private readonly recordEvents: boolean;
+  private readonly now: () => number;
 
   constructor(
     platform: DevicePlatform,
-    private readonly now: () => number = Date.now,
+    { recordEvents = false, now = Date.now }: WebVendorAnalyticsOptions = {},
   ) {
     this.active = platform === 'android' || platform === 'ios';
+    this.recordEvents = recordEvents;
+    this.now = now;
   }
 
   get settings(): VendorAnalyticsSettings {
@@ -59,6 +70,8 @@ export class WebVendorAnalytics implements VendorAnalyticsSdk {
     const entries = Object.entries(parameters);
     if (entries.length > maxParameters) return 'eventParamsCountExceeded';
     if (entries.some(([, value]) => typeof value !== 'string')) return 'eventParamsMismatched';
+    // Nothing reads the list but the browser tests: kept otherwise, a long session's events fill it.
+    if (!this.recordEvents) return 'eventRecorded';
     this.events.push({ name, parameters: Object.freeze({ ...parameters }), time: this.now() });
     if (this.events.length > maxKept) this.events.splice(0, this.events.length - maxKept);
     return 'eventRecorded';
