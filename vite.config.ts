@@ -3,12 +3,12 @@ import { resolve } from 'node:path';
 import preact from '@preact/preset-vite';
 import { defaultClientConditions, defineConfig, loadEnv, type Plugin, runnerImport } from 'vite';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
-import { appConfigSource, filesUnder, isJsonConfig, loadAppConfig } from './scripts/appConfigSource.ts';
+import { appConfigSource, filesUnder, loadAppConfig } from './scripts/appConfigSource.ts';
 import { contentSecurityPolicy } from './scripts/contentSecurityPolicy.ts';
 import { PRECACHE_FILE_LIMIT, precacheLimit } from './scripts/precacheLimit.ts';
 import type { AppConfigData } from './src/config/appConfigData.ts';
 import { packagedFolders } from './src/config/checks.ts';
-import { dashboardSplash } from './scripts/dashboardSplash.ts';
+import { dashboardSplash, firstScreenScreenCount } from './scripts/dashboardSplash.ts';
 import { serverRules } from './scripts/serverRules.ts';
 
 const root = import.meta.dirname;
@@ -154,7 +154,7 @@ export default defineConfig(async ({ mode }) => {
       modulePreload: { polyfill: false },
     },
     plugins: [
-      appConfigSource(configFile, isJsonConfig(configFile) ? data : undefined),
+      appConfigSource(data, (checked) => firstScreenScreenCount(checked, compileTimeConstants)),
       preact(),
       packagedFiles(),
       precacheLimit({ root: resolve(root, 'assets'), folders: packagedFolders, limit: PRECACHE_FILE_LIMIT }),
@@ -186,9 +186,9 @@ export default defineConfig(async ({ mode }) => {
           skipWaiting: false,
           navigateFallback: 'index.html',
           maximumFileSizeToCacheInBytes: PRECACHE_FILE_LIMIT,
-          // The app shell, its lazy chunks and every packaged file, so the app and its tracks work offline;
-          // the stream libraries only for a catalogue with such a track.
-          globPatterns: ['**/*.{html,js,css,woff2,png,jpg,jpeg,svg,webmanifest,mp3}'],
+          // The app shell, its lazy chunks, the rest of a long catalogue and every packaged file, so the app and
+          // its tracks work offline; the stream libraries only for a catalogue with such a track.
+          globPatterns: ['**/*.{html,js,json,css,woff2,png,jpg,jpeg,svg,webmanifest,mp3}'],
           globIgnores: ['**/node_modules/**', '.vite/**'],
           ...streamLibraryCaching(data),
         },

@@ -26,7 +26,7 @@ export function staticPage(appHtml) {
 
 // A tap is answered when the page pushes the next route, as the app does when it opens a screen, or when the
 // app shows the interstitial ad that comes before the screen's first opening.
-const probe = () => {
+export const tapProbe = () => {
   const answer = (route) => {
     if (window.__answered !== undefined) return;
     window.__answered = performance.now();
@@ -62,7 +62,7 @@ async function firstPaint(page, url) {
 }
 
 /** Taps the point every 20 ms from the moment the document commits until a tap is answered. */
-async function firstAnswer(page, cdp, url, point) {
+export async function firstAnswer(page, cdp, url, point) {
   await page.goto(url, { waitUntil: 'commit' });
   const deadline = Date.now() + 30_000;
   for (;;) {
@@ -103,7 +103,7 @@ export async function run({ chromiumPath, builds }) {
         visit(
           chromiumPath,
           condition,
-          (page) => page.addInitScript(probe),
+          (page) => page.addInitScript(tapProbe),
           (page, cdp) => firstAnswer(page, cdp, urls[name], point),
         ),
       );

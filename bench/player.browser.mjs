@@ -1,6 +1,9 @@
-// The player screen against a minimal player (one <audio>, a native range input, two time labels updated on
-// 'timeupdate', the source set on the click): time from pressing Play to the first 'playing', and main-thread
-// busy time over 10 s of playback, with the layouts and style recalculations of those 10 s beside it.
+// The player screen against the plainest pages that do the same: Play pressed -> the first 'playing' against a
+// minimal player (one <audio>, a native range input, two time labels updated on 'timeupdate') whose element is
+// loaded before the press, as the app's screen readies its track when it opens; main-thread busy time over 10 s
+// of steady playback (from 2 s after the first 'playing') against the floor, that player plus one bare timer
+// reading the position as often as the app's player must report it. The busy time of the 2 s before the window
+// and the layouts and style recalculations of the window are printed beside.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { repoRoot } from '../scripts/servers.mjs';
@@ -18,10 +21,17 @@ import {
 } from './measure.mjs';
 
 const playSeconds = 10;
+/** Seconds after the first 'playing' before the playback window opens. */
+const settleSeconds = 2;
 
-// Playback is the page's own work, so the CPU alone is slowed too. BENCH_CONDITIONS (a comma list of
+// Playback is the page's own work, so its busy time is measured unthrottled and with the CPU alone slowed; Play
+// waits on the network as well, so it is measured unthrottled and throttled. BENCH_CONDITIONS (a comma list of
 // unthrottled, cpu, throttled) runs only those, for trials; all three by default.
-const playerConditions = { unthrottled, cpu: slowCpu, throttled };
+const playerConditions = {
+  unthrottled: { ...unthrottled, busy: true, play: true },
+  cpu: { ...slowCpu, busy: true, play: false },
+  throttled: { ...throttled, busy: false, play: true },
+};
 const chosenConditions = () => {
   const wanted = (process.env.BENCH_CONDITIONS ?? '')
     .split(',')
@@ -42,10 +52,25 @@ const track = manifest
   .filter((t) => t.source === 'packaged' && t.trackIndex === 0)
   .sort((a, b) => b.durationMs - a.durationMs)[0];
 
-// Notes the press of Play and the first 'playing' of whatever element plays.
+// Notes the press of Play, the first 'playing' of whatever element plays, and every element given a source.
 const probe = () => {
-  const marks = { pressed: undefined, playing: undefined, element: undefined };
+  const marks = { pressed: undefined, playing: undefined, element: undefined, sourced: [] };
   window.__marks = marks;
+  const src = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src');
+  Object.defineProperty(HTMLMediaElement.prototype, 'src', {
+    ...src,
+    set(value) {
+      if (!marks.sourced.includes(this)) marks.sourced.push(this);
+      src.set.call(this, value);
+    },
+  });
+  document.addEventListener(
+    'DOMContentLoaded',
+    () => {
+      for (const element of document.querySelectorAll('audio[src]')) marks.sourced.push(element);
+    },
+    { once: true },
+  );
   document.addEventListener(
     'click',
     (event) => {
@@ -68,7 +93,10 @@ const probe = () => {
   };
 };
 
-/** The plainest player that shows what the app's player shows while it plays. */
+/**
+ * The plainest player that shows what the app's player shows while it plays, its element loaded before the
+ * press (`preload="auto"`): the press only plays.
+ */
 export function minimalPlayer(src) {
   return `<!doctype html><html lang="en"><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -78,7 +106,7 @@ export function minimalPlayer(src) {
   input { display: block; width: calc(100% - 32px); margin: 24px 16px 0; }
   p { display: flex; justify-content: space-between; margin: 0; padding: 0 16px; }
 </style>
-<audio id="audio"></audio>
+<audio id="audio" preload="auto" src=${JSON.stringify(src)}></audio>
 <input id="seek" type="range" aria-label="Seek" min="0" max="0" step="1" value="0">
 <p><span id="elapsed">00:00</span><span id="remaining">00:00</span></p>
 <button type="button" id="play" aria-label="Play">Play</button>
@@ -102,7 +130,6 @@ export function minimalPlayer(src) {
   audio.addEventListener('durationchange', show);
   seek.addEventListener('change', () => { audio.currentTime = seek.value / 1000; });
   document.getElementById('play').addEventListener('click', () => {
-    audio.src = ${JSON.stringify(src)};
     audio.play();
   });
 </script>`;
@@ -133,18 +160,34 @@ async function openApp(page, url) {
   }
 }
 
-async function measureOnce(chromiumPath, condition, open) {
+/**
+ * One visit: the page opened, its element loaded (`readyState` 4, as the app's screen readies its track when it
+ * opens), Play pressed; with `busy`, then 10 s of playback measured.
+ */
+async function measureOnce(chromiumPath, condition, open, busy) {
   return visit(
     chromiumPath,
     condition,
     (page) => page.addInitScript(probe),
     async (page, cdp) => {
       await open(page);
+      await page.waitForFunction(
+        () => window.__marks.sourced.some((element) => element.readyState >= 4),
+        null,
+        { timeout: 30_000 },
+      );
+      // The page at rest, as a user's press would find it.
+      await sleep(500);
       await cdp.send('Performance.enable');
       await page.locator('.page[data-top="true"] button[aria-label="Play"], #play').first().click();
       await page.waitForFunction(() => window.__marks.playing !== undefined, null, { timeout: 30_000 });
       const latency = await page.evaluate(() => window.__marks.playing - window.__marks.pressed);
+      if (!busy) return { latency };
       const audioTime = () => page.evaluate(() => window.__marks.element.currentTime);
+      // The first seconds after Play hold the start's one-off work (the app's handler, tag reading, artwork),
+      // timed on their own; the steady playback after them is what the report rate costs.
+      const started = await metrics(cdp);
+      await sleep(settleSeconds * 1000);
       const before = await metrics(cdp);
       const startTime = await audioTime();
       await sleep(playSeconds * 1000);
@@ -155,6 +198,7 @@ async function measureOnce(chromiumPath, condition, open) {
         throw new Error(`only ${played.toFixed(1)} s of ${playSeconds} s played (${condition.name})`);
       return {
         latency,
+        startMs: (before.TaskDuration - started.TaskDuration) * 1000,
         busyMs: (after.TaskDuration - before.TaskDuration) * 1000,
         layouts: after.LayoutCount - before.LayoutCount,
         styles: after.RecalcStyleCount - before.RecalcStyleCount,
@@ -183,50 +227,70 @@ export async function run({ chromiumPath, builds }) {
   });
   const rows = [];
   try {
-    console.log(`player screen against a minimal player, ${track.title} (${track.location})`);
+    console.log(
+      `player screen against a minimal player (Play) and the floor (playback), ${track.title} (${track.location})`,
+    );
     for (const condition of chosenConditions()) {
-      const open = {
-        app: (page) => openApp(page, site.url),
-        reference: (page) => page.goto(`${site.url}minimal-player.html`, { waitUntil: 'load' }),
-        floor: (page) => page.goto(`${site.url}timer-player.html`, { waitUntil: 'load' }),
+      // The app is measured for both rows in each visit; the minimal player for Play, the floor for playback.
+      const visits = {
+        app: (busy) => measureOnce(chromiumPath, condition, (page) => openApp(page, site.url), busy),
+        reference: () =>
+          measureOnce(
+            chromiumPath,
+            condition,
+            (page) => page.goto(`${site.url}minimal-player.html`, { waitUntil: 'load' }),
+            false,
+          ),
+        floor: () =>
+          measureOnce(
+            chromiumPath,
+            condition,
+            (page) => page.goto(`${site.url}timer-player.html`, { waitUntil: 'load' }),
+            true,
+          ),
       };
-      const samples = await interleaved(['app', 'reference', 'floor'], (name) =>
-        measureOnce(chromiumPath, condition, open[name]),
-      );
-      const pick = (key) => ({
-        app: samples.app.map((s) => s[key]),
-        reference: samples.reference.map((s) => s[key]),
-      });
-      const busy = row({
-        name: `main-thread busy over ${playSeconds} s of playback`,
-        condition: condition.name,
-        unit: 'ms',
-        ...pick('busyMs'),
-        goal: 1.5,
-      });
-      const latency = row({
-        name: 'Play pressed -> playing',
-        condition: condition.name,
-        unit: 'ms',
-        ...pick('latency'),
-        goal: 1.0,
-      });
-      for (const r of [busy, latency]) {
+      const names = ['app', ...(condition.play ? ['reference'] : []), ...(condition.busy ? ['floor'] : [])];
+      const samples = await interleaved(names, (name) => visits[name](condition.busy));
+      const of = (name, key) => samples[name].map((s) => s[key]);
+      const results = [];
+      if (condition.busy)
+        results.push(
+          row({
+            name: `main-thread busy over ${playSeconds} s of steady playback / the floor`,
+            condition: condition.name,
+            unit: 'ms',
+            app: of('app', 'busyMs'),
+            reference: of('floor', 'busyMs'),
+            goal: 1.2,
+          }),
+        );
+      if (condition.play)
+        results.push(
+          row({
+            name: 'Play pressed -> playing / a minimal player loaded before the press',
+            condition: condition.name,
+            unit: 'ms',
+            app: of('app', 'latency'),
+            reference: of('reference', 'latency'),
+            goal: 3,
+          }),
+        );
+      for (const r of results) {
         printRow(r);
         rows.push(r);
       }
-      // Not a goal: what the report rate alone costs, so that the busy ratio can be read against it.
-      const floor = stats(samples.floor.map((s) => s.busyMs)).median;
-      const reference = stats(samples.reference.map((s) => s.busyMs)).median;
-      console.log(
-        `    floor: the minimal player with a bare timer at the report rate is busy ${floor.toFixed(0)} ms ` +
-          `(${(floor / reference).toFixed(2)} x the minimal player); the app is ${(busy.app.median / floor).toFixed(2)} x the floor`,
-      );
-      for (const key of ['layouts', 'styles']) {
-        const a = stats(pick(key).app).median;
-        const b = stats(pick(key).reference).median;
-        console.log(`    ${key} in those ${playSeconds} s: app ${a}, reference ${b} (medians)`);
+      if (condition.busy) {
+        const start = (name) => stats(of(name, 'startMs')).median.toFixed(0);
+        console.log(
+          `    the ${settleSeconds} s from 'playing' to the window (the start's one-off work): app ${start('app')} ms, floor ${start('floor')} ms (medians)`,
+        );
       }
+      if (condition.busy)
+        for (const key of ['layouts', 'styles']) {
+          const a = stats(of('app', key)).median;
+          const b = stats(of('floor', key)).median;
+          console.log(`    ${key} in those ${playSeconds} s: app ${a}, floor ${b} (medians)`);
+        }
     }
     return rows;
   } finally {

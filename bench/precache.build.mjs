@@ -32,21 +32,25 @@ export function streamLibraryFiles(buildDir) {
   return files;
 }
 
-/** Whether a track of the configuration plays through a stream library. */
-async function usesStreams(configModule) {
+/** Whether a track of the configuration (a module with `appConfigData`, or a builder's JSON file) plays through a stream library. */
+async function usesStreams(configFile) {
   const inline = {
     configFile: false,
     root: repoRoot,
     logLevel: 'silent',
     define: { __WEB_TRACK_HOST__: JSON.stringify('http://127.0.0.1') },
-    resolve: { alias: { '@app-config': configModule } },
   };
-  const [{ module: config }, { module: sources }] = await Promise.all([
-    runnerImport(configModule, inline),
-    runnerImport(resolve(repoRoot, 'src/playback/audioSources.ts'), inline),
+  const load = (path) => runnerImport(resolve(repoRoot, path), inline).then((loaded) => loaded.module);
+  const [builder, schema, sources] = await Promise.all([
+    load('src/catalogue/buildAppConfig.ts'),
+    load('src/config/schema.ts'),
+    load('src/playback/audioSources.ts'),
   ]);
-  return config
-    .buildAppConfig()
+  const data = configFile.endsWith('.json')
+    ? schema.parseAppConfigData(JSON.parse(readFileSync(configFile, 'utf8')))
+    : (await runnerImport(configFile, inline)).module.appConfigData;
+  return builder
+    .buildAppConfig(data)
     .screens.flatMap((entry) => (entry.screen.kind === 'AudioPlayerScreen' ? entry.screen.tracks : []))
     .some((track) => sources.streamKindOf(new URL(track.location, 'asset:///')) !== 'progressive');
 }
@@ -55,7 +59,10 @@ const mb = (bytes) => `${(bytes / 1_000_000).toFixed(2)} MB`;
 
 export async function run({ builds }) {
   const rows = [];
-  for (const [name, build] of Object.entries(builds)) {
+  // The shipped app, and the longest catalogue of its layout: the precache follows what the catalogue names.
+  for (const name of ['shipped', 'shipped-3000']) {
+    const build = builds[name];
+    if (!build) continue;
     const files = precachedFiles(build.dir);
     const size = (file) => {
       const path = join(build.dir, file);

@@ -1,10 +1,11 @@
 // `npm run bench`: every benchmark, each against its reference in the same run, then a summary of the rows
 // against their goals. Arguments filter by file name; `--out file.json` keeps the figures.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { runnerImport } from 'vite';
 import {
   buildApp,
   findChromium,
@@ -15,16 +16,26 @@ import {
 import { webHostPortFromEnv } from '../scripts/webhost.mjs';
 
 const benchDir = join(repoRoot, 'bench');
+/** The generated catalogues built beside the shipped app: each layout at 36, 300 and 3000 screens. */
+const catalogueBuilds = [
+  ['shipped', 300],
+  ['shipped', 3000],
+  ['small', 36],
+  ['small', 300],
+  ['small', 3000],
+];
+
 const args = process.argv.slice(2);
 /** `--name value` options, and the remaining arguments. */
 const options = {};
 const filters = [];
 for (let i = 0; i < args.length; i++) {
-  if (args[i].startsWith('--')) options[args[i].slice(2)] = args[++i];
+  if (args[i] === '--keep') options.keep = true;
+  else if (args[i].startsWith('--')) options[args[i].slice(2)] = args[++i];
   else filters.push(args[i]);
 }
 const outFile = options.out ? resolve(options.out) : undefined;
-// `--builds folder`: measure the builds in folder/shipped and folder/long (say, of an earlier commit) as they are.
+// `--builds folder`: measure the builds in that folder (say, of an earlier commit, left by `--keep`) as they are.
 const givenBuilds = options.builds ? resolve(options.builds) : undefined;
 const wanted = (file) => filters.length === 0 || filters.some((f) => file.includes(f));
 const files = readdirSync(benchDir).sort().filter(wanted);
@@ -60,20 +71,50 @@ if (browserBenches.length + buildBenches.length > 0) {
   // Builds of this run's code of their own, outside the worktree: edits and other builds made while the
   // benchmarks run change nothing that is measured.
   const buildRoot = givenBuilds ?? mkdtempSync(join(tmpdir(), 'bench-builds-'));
-  if (!givenBuilds) process.once('exit', () => rmSync(buildRoot, { recursive: true, force: true }));
+  // `--keep`: the builds stay for a later `--builds`.
+  if (!givenBuilds && !('keep' in options))
+    process.once('exit', () => rmSync(buildRoot, { recursive: true, force: true }));
+  // The shipped app, and generated catalogues of 36, 300 and 3000 screens in the shipped app's layout and in
+  // the small app's (bench/longCatalogue.ts), written as a builder's JSON files: only the catalogue's length
+  // differs between the builds of one layout.
+  const { module: catalogues } = await runnerImport(join(benchDir, 'longCatalogue.ts'), {
+    configFile: false,
+    root: repoRoot,
+    logLevel: 'silent',
+    define: { __WEB_TRACK_HOST__: JSON.stringify(trackHost) },
+  });
   const builds = {
     // The shipped one builds with the build's default configuration, named here for the precache bench.
     shipped: { dir: join(buildRoot, 'shipped'), config: join(repoRoot, 'src/config/apps/shipped.ts') },
-    long: { dir: join(buildRoot, 'long'), config: join(benchDir, 'longCatalogue.ts'), env: true },
   };
+  // Only the growth and precache benchmarks read the generated catalogues.
+  const needsCatalogues = files.some((f) => f.startsWith('growth') || f.startsWith('precache'));
+  for (const [layout, count] of needsCatalogues ? catalogueBuilds : []) {
+    builds[`${layout}-${count}`] = {
+      dir: join(buildRoot, `${layout}-${count}`),
+      config: join(buildRoot, 'configs', `${layout}-${count}.json`),
+      manifest: join(repoRoot, catalogues.layoutManifest[layout]),
+      generated: [layout, count],
+    };
+  }
   if (givenBuilds) console.log(`Measuring the builds in ${givenBuilds}`);
   else {
-    console.log('Building the shipped app and the 300-screen one ...');
+    mkdirSync(join(buildRoot, 'configs'), { recursive: true });
+    for (const build of Object.values(builds)) {
+      if (build.generated)
+        writeFileSync(build.config, JSON.stringify(catalogues.longCatalogue(...build.generated)));
+    }
+    console.log(
+      `Building the shipped app${needsCatalogues ? ` and ${catalogueBuilds.length} generated catalogues` : ''} into ${buildRoot} ...`,
+    );
     await Promise.all(
       Object.values(builds).map((build) =>
         buildApp({
           outDir: build.dir,
-          env: { WEB_TRACK_HOST: trackHost, ...(build.env ? { APP_CONFIG: build.config } : {}) },
+          env: {
+            WEB_TRACK_HOST: trackHost,
+            ...(build.generated ? { APP_CONFIG: build.config, APP_PWA: build.manifest } : {}),
+          },
           quiet: true,
         }),
       ),
@@ -113,9 +154,11 @@ if (rows.length > 0) {
     '\n== summary (ratio of medians, app against its reference; spread of the side-by-side ratios)',
   );
   for (const r of rows) {
-    // A row without a reference (the soak run's growth) gives its value and unit instead of a ratio.
-    const figure =
-      r.ratio === undefined
+    // A count against a goal of its own (frames dropped) is printed as that count, not as a ratio; a row
+    // without a reference (the soak run's growth) gives its value and unit instead of a ratio.
+    const figure = r.absolute
+      ? `${String(r.ratio).padStart(6)} [${r.pairs.q1}-${r.pairs.q3}] ${r.unit}  goal <= ${r.goal}`
+      : r.ratio === undefined
         ? `${r.value.toFixed(2)} ${r.unit}  goal ${r.goalText}`
         : `${r.ratio.toFixed(2).padStart(6)} [${r.pairs.q1.toFixed(2)}-${r.pairs.q3.toFixed(2)}]  goal <= ${r.goal}`;
     console.log(`  ${`${r.name}, ${r.condition}`.padEnd(78)} ${figure}: ${r.met ? 'met' : 'NOT MET'}`);

@@ -93,9 +93,8 @@ for (const [label, tracks] of sets) {
   });
 }
 
-/** Mean time per run over about `budgetMs`, after a warm-up. */
-async function timePerRun(run: () => Promise<unknown>, budgetMs = 400): Promise<number> {
-  for (let i = 0; i < 5; i++) await run();
+/** Mean time per run over about `budgetMs`. */
+async function timePerRun(run: () => Promise<unknown>, budgetMs: number): Promise<number> {
   let runs = 0;
   const start = performance.now();
   while (performance.now() - start < budgetMs) {
@@ -105,16 +104,41 @@ async function timePerRun(run: () => Promise<unknown>, budgetMs = 400): Promise<
   return (performance.now() - start) / runs;
 }
 
+const quantile = (values: readonly number[], q: number): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (sorted.length - 1) * q;
+  const low = Math.floor(at);
+  return (sorted[low] ?? 0) + ((sorted[Math.ceil(at)] ?? 0) - (sorted[low] ?? 0)) * (at - low);
+};
+const spread = (values: readonly number[]) =>
+  `${quantile(values, 0.5).toFixed(2)} (IQR ${quantile(values, 0.25).toFixed(2)}-${quantile(values, 0.75).toFixed(2)})`;
+
+/** Rounds of the three side by side, each round in another order, as the browser benchmarks take turns. */
+const rounds = Math.max(15, Math.floor(Number(process.env.BENCH_RUNS) || 15));
+
 afterAll(async () => {
-  const lines = ['', 'Tag reader ratios (mean time per run):'];
+  const lines = [
+    '',
+    `Tag reader ratios (${rounds} interleaved rounds; median and IQR of the rounds' ratios):`,
+  ];
   for (const [label, tracks] of sets) {
-    const reader = await timePerRun(() => readerCovers(tracks));
-    const peer = await timePerRun(() => peerCovers(tracks));
-    const floor = await timePerRun(() => floorCopies(tracks));
+    const runners = [
+      () => readerCovers(tracks),
+      () => peerCovers(tracks),
+      () => floorCopies(tracks),
+    ] as const;
+    for (const run of runners) for (let i = 0; i < 5; i++) await run();
+    const times: number[][] = [[], [], []];
+    for (let round = 0; round < rounds; round++) {
+      const order = round % 2 === 0 ? [0, 1, 2] : [2, 1, 0];
+      for (const which of order)
+        times[which]?.push(await timePerRun(runners[which] as () => Promise<number>, 60));
+    }
+    const [reader = [], peer = [], floor = []] = times;
     lines.push(
-      `  ${label}: reader ${(reader * 1000).toFixed(1)} µs, ` +
-        `${(peer / reader).toFixed(1)}x faster than music-metadata, ` +
-        `${(reader / floor).toFixed(2)}x the plain copy`,
+      `  ${label}: reader ${(quantile(reader, 0.5) * 1000).toFixed(1)} µs; music-metadata / reader ` +
+        `${spread(peer.map((p, i) => p / (reader[i] ?? 1)))}; reader / the plain copy ` +
+        `${spread(reader.map((r, i) => r / (floor[i] ?? 1)))}`,
     );
   }
   console.log(lines.join('\n'));

@@ -34,8 +34,10 @@ const layout = (page: Page) =>
 async function scrollTo(page: Page, offset: number): Promise<void> {
   await scroller(page).evaluate((el, offset) => el.scrollTo(0, offset), offset);
   await expect.poll(() => scroller(page).evaluate((el) => el.scrollTop)).toBe(offset);
-  // The window follows on the scroll event; give it a frame.
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))));
+  // The window follows on the scroll event, in the frame that has it; a jump of half a screen or more is taken
+  // as a fling, which draws the rows in view alone and the rows around them once it has rested (120 ms). A timer
+  // set after that frame with a longer delay runs after the rest's.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 250))));
 }
 
 describe('a dashboard of 300 screens', () => {
@@ -142,6 +144,122 @@ describe('a dashboard of 300 screens', () => {
   );
 
   it('raised no uncaught error', () => {
+    expect(app.pageErrors.map((e) => e.message)).toEqual([]);
+  });
+});
+
+describe('a dashboard of 3000 screens', () => {
+  // 3000 screens, the native ad cards and Rate App; the dashboard's first screen comes first, the rest after.
+  const rows = 3005;
+  let long: Variant;
+  let app: OpenedApp;
+
+  beforeAll(async () => {
+    long = await buildVariant('long-3000', {
+      APP_CONFIG: 'bench/longCatalogue.ts',
+      LONG_CATALOGUE: 'shipped:3000',
+    });
+    app = await openApp({ baseUrl: long.url, userAgent: androidDevice(33) });
+    await drawnCards(app.page).first().waitFor();
+  });
+  afterAll(async () => {
+    await app?.close();
+    await long?.close();
+  });
+
+  it('scrolls to its end and back, every row in view drawn where it belongs', async () => {
+    const { page } = app;
+    const max = await scroller(page).evaluate((el) => el.scrollHeight - el.clientHeight);
+    const cell = await topPage(page)
+      .locator('.card-grid')
+      .evaluate((grid) => grid.getBoundingClientRect().width / 4);
+    expect(max).toBeGreaterThan((rows - 10) * cell);
+    for (const offset of [max, Math.round(max / 2), 0]) {
+      await scrollTo(page, offset);
+      await expect
+        .poll(async () => (await layout(page)).filter((r) => r.inView && r.title !== '').length)
+        .toBeGreaterThan(5);
+      const drawn = await layout(page);
+      expect(new Set(drawn.map((r) => r.setSize))).toEqual(new Set([rows]));
+      for (const row of drawn) expect(row.top).toBeCloseTo(row.expectedTop, 0);
+      expect(drawn.length).toBeLessThan(40);
+      if (offset === max) expect(drawn.at(-1)!.title).toBe('Rate App');
+      if (offset === 0) expect(drawn[0]!.title).toBe('Murai Batu 1');
+    }
+  });
+
+  it('a card near its end opens its screen, and coming back finds the grid where it was', async () => {
+    const { page } = app;
+    const offset = 290_001;
+    await scrollTo(page, offset);
+    await expect
+      .poll(async () => (await layout(page)).filter((r) => r.inView && r.title !== '').length)
+      .toBeGreaterThan(5);
+    const before = (await layout(page)).filter((r) => r.inView && r.title !== '')[3]!;
+    await topPage(page).getByRole('button', { name: before.title, exact: true }).click();
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toMatch(/^\/audioplayer_/);
+    expect(await topPage(page).locator('h1').first().textContent()).toBe(before.title);
+    await page.goBack();
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toMatch(/^\/dashboard_/);
+    expect(await scroller(page).evaluate((el) => el.scrollTop)).toBe(offset);
+    const after = (await layout(page)).find((r) => r.position === before.position)!;
+    expect(after.title).toBe(before.title);
+    expect(after.top).toBeCloseTo(before.top, 0);
+  });
+
+  it('a link to one of its last screens opens that screen over the dashboard', async () => {
+    // Screen 2990: the packaged screens repeat every 29, so its title is that of screen 2990 % 29.
+    const route = `/audioplayer_${1700000000 + 2989}_${(2989).toString(16).padStart(10, '0')}`;
+    const linked = await openApp({ baseUrl: long.url, path: `#${route}` });
+    try {
+      await expect.poll(() => topPage(linked.page).getAttribute('data-route')).toBe(route);
+      expect(await topPage(linked.page).locator('h1').first().textContent()).toMatch(/ 2990$/);
+      await linked.page.goBack();
+      await expect.poll(() => topPage(linked.page).getAttribute('data-route')).toMatch(/^\/dashboard_/);
+      expect(linked.pageErrors.map((e) => e.message)).toEqual([]);
+    } finally {
+      await linked.close();
+    }
+  });
+
+  it('raised no uncaught error', () => {
+    expect(app.pageErrors.map((e) => e.message)).toEqual([]);
+  });
+});
+
+describe('a drawer of 300 screens (the small app)', () => {
+  let small: Variant;
+  let app: OpenedApp;
+
+  beforeAll(async () => {
+    small = await buildVariant('long-small', {
+      APP_CONFIG: 'bench/longCatalogue.ts',
+      APP_PWA: 'src/config/apps/small.pwa.json',
+      LONG_CATALOGUE: 'small:300',
+    });
+    app = await openApp({ baseUrl: small.url });
+    await drawnCards(app.page).first().waitFor();
+  });
+  afterAll(async () => {
+    await app?.close();
+    await small?.close();
+  });
+
+  it('draws no item until it opens; open, it lists every screen, and its last opens that screen', async () => {
+    const { page } = app;
+    const drawer = page.getByRole('dialog', { name: 'Navigation menu' });
+    expect(await drawer.locator('.drawer-items > li').count()).toBe(0);
+    await topPage(page).getByRole('button', { name: 'Open navigation menu' }).click();
+    // The dashboard, the divider and 300 screens.
+    await expect.poll(() => drawer.locator('.drawer-items > li').count()).toBe(302);
+    const last = drawer.getByRole('button', {
+      name: /Senja di Sawah 300|Pagi di Hutan 300|Hujan Rintik 300/,
+    });
+    await last.scrollIntoViewIfNeeded();
+    const title = (await last.textContent())!.trim();
+    await last.click();
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toMatch(/^\/audioplayer_/);
+    expect(await topPage(page).locator('h1').first().textContent()).toBe(title);
     expect(app.pageErrors.map((e) => e.message)).toEqual([]);
   });
 });

@@ -35,10 +35,19 @@ interface Snapshot {
   readonly travel: number;
 }
 
-/** Thumb, played part and audio read in one task, so that they describe the same moment. */
+/**
+ * Thumb, played part and audio read in one task, so that they describe the same moment: the thumb as the last
+ * frame drew it (animations move a frame at a time, and a busy page draws its frames late), the audio where it
+ * was at that frame.
+ */
 const snapshot = (page: Page): Promise<Snapshot> =>
   topPage(page).evaluate((top) => {
     const audio = (window as unknown as { __audio: HTMLMediaElement }).__audio;
+    const sinceFrame =
+      (performance.now() - Number(document.timeline.currentTime ?? performance.now())) / 1000;
+    const audioAtFrame = audio.paused
+      ? audio.currentTime
+      : audio.currentTime - sinceFrame * audio.playbackRate;
     const slider = top.querySelector('.seek-slider')!.getBoundingClientRect();
     const thumb = top.querySelector('.seek-thumb')!.getBoundingClientRect();
     const played = top.querySelector('.seek-played')!.getBoundingClientRect();
@@ -48,7 +57,7 @@ const snapshot = (page: Page): Promise<Snapshot> =>
     return {
       thumb: (x - start) / travel,
       played: (played.right - start) / travel,
-      audio: audio.currentTime / audio.duration,
+      audio: audioAtFrame / audio.duration,
       currentTime: audio.currentTime,
       paused: audio.paused,
       x,

@@ -90,3 +90,39 @@ describe('a configuration at build time', () => {
     );
   });
 });
+
+describe('a long catalogue at build time', () => {
+  it("keeps the first screen's screens in the first chunk and the rest in a precached data file; the page holds the first rows", () => {
+    const outDir = join(work, 'out-long');
+    const result = spawnSync(process.execPath, [viteBin, 'build', '--bypass-lock', '--outDir', outDir], {
+      cwd: repoRoot,
+      env: {
+        ...process.env,
+        NODE_ENV: 'production',
+        APP_CONFIG: 'bench/longCatalogue.ts',
+        LONG_CATALOGUE: 'shipped:300',
+      },
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
+    expect(result.status, result.stderr).toBe(0);
+    const assets = readdirSync(join(outDir, 'assets'));
+    const restFile = assets.find((f) => /^catalogue-.*\.json$/.test(f))!;
+    const rest = JSON.parse(readFileSync(join(outDir, 'assets', restFile), 'utf8')) as { title: string }[];
+    // 16 rows: 14 screens and the native cards at 7 and 14.
+    expect(rest.map((s) => s.title)).toEqual(
+      Array.from({ length: 286 }, (_, i) => expect.stringMatching(new RegExp(` ${i + 15}$`))),
+    );
+    const entry = readFileSync(join(outDir, 'assets', assets.find((f) => /^index-.*\.js$/.test(f))!), 'utf8');
+    // The data is a JSON text inside the chunk (its quotes escaped or not, as the string is written).
+    const holds = (title: string) =>
+      entry.includes(`"title":"${title}"`) || entry.includes(`\\"title\\":\\"${title}\\"`);
+    expect(holds('Murai Batu 1')).toBe(true);
+    expect(holds(rest[0]!.title)).toBe(false);
+    expect(readFileSync(join(outDir, 'sw.js'), 'utf8')).toContain(restFile);
+    const page = readFileSync(join(outDir, 'index.html'), 'utf8');
+    expect(page.match(/data-splash-tile=/g)).toHaveLength(16);
+    // The rows below stand in as one room of their height: 305 rows in all, 16 drawn.
+    expect(page).toContain('class="tile-room" aria-hidden="true" style="height:calc(289 * var(--cell))"');
+  }, 60_000);
+});

@@ -92,18 +92,58 @@ export async function loadAppConfig(file: string, loading: AppConfigLoading): Pr
   return data;
 }
 
-/** Resolves `@app-config`: the TypeScript module itself, or a module made from the checked JSON. */
-export function appConfigSource(file: string, checkedJson: AppConfigData | undefined): Plugin {
+/** Where the dev server answers the rest of the catalogue (a build writes it as a file of its assets). */
+const devRestPath = '/@app-config-rest.json';
+
+/** JSON read by `JSON.parse` from a string literal: the first chunk's data parses faster so than as code. */
+const parsed = (value: unknown): string => `JSON.parse(${JSON.stringify(JSON.stringify(value))})`;
+
+/**
+ * Resolves `@app-config` to a module made from the checked configuration: the data with the screens the
+ * initial dashboard's first screen shows (`headCount` decides how many), and where the rest is: a JSON file
+ * of the build, fetched (and precached) as data, so that no script keeps its text. Every screen stays in the
+ * module when the rest is empty.
+ */
+export function appConfigSource(
+  data: AppConfigData,
+  headCount: (data: AppConfigData) => Promise<number>,
+): Plugin {
+  let split: Promise<{ head: AppConfigData; rest: AppConfigData['screens'] }> | undefined;
+  const parts = () =>
+    (split ??= headCount(data).then((count) => ({
+      head: { ...data, screens: data.screens.slice(0, count) },
+      rest: data.screens.slice(count),
+    })));
+  let building = false;
   return {
     name: 'app-config-source',
     enforce: 'pre',
-    resolveId(id) {
-      if (id !== moduleId) return null;
-      return checkedJson ? virtualId : file;
+    configResolved(config) {
+      building = config.command === 'build';
     },
-    load(id) {
-      if (id !== virtualId || !checkedJson) return null;
-      return `export const appConfigData = ${JSON.stringify(checkedJson)};\n`;
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        if (req.url !== devRestPath) return next();
+        void parts().then(({ rest }) => {
+          res.setHeader('Content-Type', 'application/json');
+          res.end(JSON.stringify(rest));
+        }, next);
+      });
+    },
+    resolveId(id) {
+      return id === moduleId ? virtualId : null;
+    },
+    async load(id) {
+      if (id !== virtualId) return null;
+      const { head, rest } = await parts();
+      let where = 'undefined';
+      if (rest.length > 0) {
+        const url = building
+          ? `import.meta.ROLLUP_FILE_URL_${this.emitFile({ type: 'asset', name: 'catalogue.json', source: JSON.stringify(rest) })}`
+          : JSON.stringify(devRestPath);
+        where = `{ screenCount: ${rest.length}, url: ${url} }`;
+      }
+      return `export const appConfigData = ${parsed(head)};\nexport const catalogueRest = ${where};\n`;
     },
   };
 }

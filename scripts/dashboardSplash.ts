@@ -89,6 +89,31 @@ export function startAfterFirstPaint(src: string, pictures: readonly string[]): 
   );
 }
 
+/** The app's catalogue and splash code, as the build runs it. */
+async function splashModules(define: Readonly<Record<string, string>>) {
+  const inline = { configFile: false as const, root, logLevel: 'silent' as const, define: { ...define } };
+  const [{ module: builder }, { module: splash }] = await Promise.all([
+    runnerImport<typeof import('../src/catalogue/buildAppConfig')>(
+      resolve(root, 'src/catalogue/buildAppConfig.ts'),
+      inline,
+    ),
+    runnerImport<typeof import('../src/pages/dashboardSplash')>(
+      resolve(root, 'src/pages/dashboardSplash.ts'),
+      inline,
+    ),
+  ]);
+  return { builder, splash };
+}
+
+/** How many screens (in catalogue order) the initial dashboard's first screen shows: the first chunk holds them. */
+export async function firstScreenScreenCount(
+  config: AppConfigData,
+  define: Readonly<Record<string, string>>,
+): Promise<number> {
+  const { builder, splash } = await splashModules(define);
+  return splash.firstScreenScreens(builder.buildAppConfig(config));
+}
+
 export function dashboardSplash(options: DashboardSplashOptions): Plugin {
   return {
     name: 'dashboard-splash',
@@ -99,22 +124,7 @@ export function dashboardSplash(options: DashboardSplashOptions): Plugin {
       handler: async (html) => {
         if (!mountPoint.test(html))
           throw new Error('index.html has no empty <div id="app"></div> for the splash');
-        const inline = {
-          configFile: false as const,
-          root,
-          logLevel: 'silent' as const,
-          define: { ...options.define },
-        };
-        const [{ module: builder }, { module: splash }] = await Promise.all([
-          runnerImport<typeof import('../src/catalogue/buildAppConfig')>(
-            resolve(root, 'src/catalogue/buildAppConfig.ts'),
-            inline,
-          ),
-          runnerImport<typeof import('../src/pages/dashboardSplash')>(
-            resolve(root, 'src/pages/dashboardSplash.ts'),
-            inline,
-          ),
-        ]);
+        const { builder, splash } = await splashModules(options.define);
         const markup = splash.dashboardSplashHtml(builder.buildAppConfig(options.config));
         const entry = entryScript.exec(html);
         if (entry === null)

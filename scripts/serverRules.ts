@@ -63,7 +63,7 @@ export const pathRules: readonly PathRule[] = [
   {
     path: '/assets/',
     cache: 'immutable',
-    why: 'Code, styles and fonts, named by the bundler after their content.',
+    why: 'Code, styles, fonts and the rest of a long catalogue, named by the bundler after their content.',
   },
   {
     path: '/workbox-*.js',

@@ -18,14 +18,11 @@ const loadPlayerWiring = () =>
 /** Whether audio plays or is about to (nothing can before the player's chunk is there). */
 export const audioPlaying = (): boolean => wiring?.audioPlaying() ?? false;
 
-/** Fetches the player's chunk ahead of the first tap on a card (the first screen is up by then). */
-export function preloadPlayerPage(): void {
-  void loadPlayerWiring().catch(() => {
-    // Offline before the worker has it, or gone with a deployment: the update flow was told and answers.
-  });
-}
-
-export function createPageBuilders(services: AppRuntime): PageBuilders {
+/**
+ * The page of each kind of screen. `preloadPlayer` loads the player's chunk ahead of the first tap on a card
+ * (the first screen is up by then), so that the tap's frame draws the screen.
+ */
+export function createPageBuilders(services: AppRuntime): PageBuilders & { preloadPlayer(): void } {
   // The player and everything behind it load on first use or once the first screen is up; the dashboard is in
   // the first chunk.
   const loadPlayerPage = async (): Promise<{ default: PlayerPageView }> => {
@@ -34,6 +31,10 @@ export function createPageBuilders(services: AppRuntime): PageBuilders {
   };
   const PlayerPage = lazyView(loadPlayerPage);
   return {
+    preloadPlayer: () =>
+      void PlayerPage.preload().catch(() => {
+        // Offline before the worker has it, or gone with a deployment: the update flow was told and answers.
+      }),
     AudioPlayerScreen: (screen) => <PlayerPage screen={screen} />,
     DashboardScreen: (screen) => <DashboardPage screen={screen} />,
     AboutScreen: (screen) => <AboutPage screen={screen} />,

@@ -17,6 +17,7 @@ import type {
   NativeAdCard,
   ScreenCard,
   ScreenEntry,
+  ScreenStyle,
   TileSpan,
 } from '../config/screens';
 
@@ -39,10 +40,49 @@ export const musicGlyph = 0xf001;
 export const dashboardGlyph = 0xf00a;
 export const infoGlyph = 0xf129;
 
-const cardSpan: TileSpan = { columns: 5, rows: 1.0 };
+/** Every card the generator makes asks for this span: a full-width row a quarter of the width high. */
+export const cardSpan: TileSpan = { columns: 5, rows: 1.0 };
 const screenCardMargin: Insets = { left: 10, top: 10, right: 10, bottom: 5 };
 const screenCardShape = { radius: 10, borderWidth: 3, borderColor: white } as const;
 const nativeCardColour = 0xff45693d;
+
+/**
+ * The cards a screen's entry offers: one, under the dashboard's route. Read-only like the map it stands for,
+ * at a tenth of a map's memory: a long catalogue holds thousands.
+ */
+class OneCard implements ReadonlyMap<string, DashboardCard> {
+  constructor(
+    private readonly key: string,
+    private readonly card: DashboardCard,
+  ) {}
+  get size(): number {
+    return 1;
+  }
+  get(key: string): DashboardCard | undefined {
+    return key === this.key ? this.card : undefined;
+  }
+  has(key: string): boolean {
+    return key === this.key;
+  }
+  forEach(
+    callback: (value: DashboardCard, key: string, map: ReadonlyMap<string, DashboardCard>) => void,
+    thisArg?: unknown,
+  ): void {
+    callback.call(thisArg, this.card, this.key, this);
+  }
+  *entries(): MapIterator<[string, DashboardCard]> {
+    yield [this.key, this.card];
+  }
+  *keys(): MapIterator<string> {
+    yield this.key;
+  }
+  *values(): MapIterator<DashboardCard> {
+    yield this.card;
+  }
+  [Symbol.iterator](): MapIterator<[string, DashboardCard]> {
+    return this.entries();
+  }
+}
 
 export const storePageUrl = (appId: string): string =>
   'https://play.google.com/store/apps/details?id=' + encodeURIComponent(appId);
@@ -58,11 +98,18 @@ function screenKeywords(screen: ScreenData): string[] {
   return words;
 }
 
-function audioPlayerScreen(data: ScreenData, theme: AppTheme): AudioPlayerScreen {
+// Lists every player screen has alike, held once.
+const playerHeaderActions = ['about'] as const;
+const playerBannerAds = ['adMobBanner'];
+const playerInterstitialAds = ['adMobInterstitial'];
+const noBottomBarItems: readonly [] = [];
+
+function audioPlayerScreen(data: ScreenData, style: ScreenStyle): AudioPlayerScreen {
+  const tags = { title: data.title, artist: data.title };
   const tracks: ConfiguredTrack[] = data.tracks.map((track) => ({
     sourceType: track.sourceType === 'assets' ? AudioSourceType.assets : AudioSourceType.network,
     location: track.location,
-    tags: { title: data.title, artist: data.title },
+    tags,
   }));
   return {
     kind: 'AudioPlayerScreen',
@@ -71,13 +118,13 @@ function audioPlayerScreen(data: ScreenData, theme: AppTheme): AudioPlayerScreen
     title: data.title,
     keywords: screenKeywords(data),
     leadingAction: 'backButton',
-    headerActions: ['about'],
-    style: screenStyle(theme, 'player'),
+    headerActions: playerHeaderActions,
+    style,
     backgroundImage: { path: data.backgroundImage, fit: 'cover' },
     showBanner: true,
-    bannerAds: ['adMobBanner'],
-    interstitialAds: ['adMobInterstitial'],
-    bottomBarItems: [],
+    bannerAds: playerBannerAds,
+    interstitialAds: playerInterstitialAds,
+    bottomBarItems: noBottomBarItems,
     tracks,
     notificationSoundEnabled: true,
     alarmSoundEnabled: true,
@@ -90,7 +137,14 @@ export function buildCatalogue(
   options: CatalogueOptions,
 ): { screens: ScreenEntry[]; drawer: DrawerConfig } {
   const { theme } = options;
-  const players = data.screens.map((screen) => audioPlayerScreen(screen, theme));
+  // Records of equal values are shared: a long catalogue holds one of each, not one per screen.
+  const playerStyle = screenStyle(theme, 'player');
+  const players = data.screens.map((screen) => audioPlayerScreen(screen, playerStyle));
+  const cardTitle = textStyle('Lato', 27, 700, white);
+  const cardSubtitle = {
+    packaged: textStyle('Lato', 20, 700, black),
+    web: textStyle('Lato', 20, 700, white),
+  };
 
   const placements: CardPlacement[] = players.map((p) => ({
     ownerRoute: p.route,
@@ -149,10 +203,10 @@ export function buildCatalogue(
       shape: screenCardShape,
       target: player,
       cardTitle: player.title,
-      titleStyle: textStyle('Lato', 27, 700, white),
-      subtitleStyle: textStyle('Lato', 20, 700, webTracks ? white : black),
+      titleStyle: cardTitle,
+      subtitleStyle: webTracks ? cardSubtitle.web : cardSubtitle.packaged,
     };
-    return { cards: new Map<string, DashboardCard>([[data.dashboardRoute, card]]), screen: player };
+    return { cards: new OneCard(data.dashboardRoute, card), screen: player };
   });
 
   const dashboardCards = new Map<string, DashboardCard>();

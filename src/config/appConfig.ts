@@ -47,6 +47,16 @@ export const aboutVersionLine = (c: AppConfig): string =>
 
 export const vendorAnalyticsEnabled = (c: AppConfig): boolean => c.androidAPIKey !== '' && c.iosAPIKey !== '';
 
+const routeIndexes = new WeakMap<AppConfig, Map<string, ScreenEntry>>();
+
 /** First entry whose screen has the route. */
-export const findScreenEntry = (c: AppConfig, route: string): ScreenEntry | undefined =>
-  c.screens.find((entry) => entry.screen.route === route);
+export function findScreenEntry(c: AppConfig, route: string): ScreenEntry | undefined {
+  // Indexed once per record: a long catalogue looks up every card's screen.
+  let index = routeIndexes.get(c);
+  if (index === undefined) {
+    index = new Map();
+    for (const entry of c.screens) if (!index.has(entry.screen.route)) index.set(entry.screen.route, entry);
+    routeIndexes.set(c, index);
+  }
+  return index.get(route);
+}

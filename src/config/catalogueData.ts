@@ -34,3 +34,13 @@ export interface CatalogueData {
   /** Player screens in catalogue order. */
   readonly screens: readonly ScreenData[];
 }
+
+/**
+ * The screens a build keeps out of its first chunk: beyond the dashboard's first screen, their cards wait for
+ * them. Their count is known at once; their data (a JSON list of `ScreenData`) is a file of the build.
+ */
+export interface CatalogueRest {
+  readonly screenCount: number;
+  /** Address of the data, as the page may fetch it. */
+  readonly url: string;
+}

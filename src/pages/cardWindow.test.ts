@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cardWindow, gridRows, type TileSpan } from './cardWindow';
+import { cardWindow, gridRows, TileKeys, type TileSpan } from './cardWindow';
 
 const row = (columns: number, rows = 1): TileSpan => ({ columns, rows });
 
@@ -104,5 +104,41 @@ describe('cardWindow', () => {
     const mixed = gridRows([row(2), row(2), row(4, 3), row(1), row(1), row(4)], 4);
     expect(cardWindow(mixed, 0, 100, 100)).toEqual({ from: 0, to: 6, before: 0, after: 0 });
     expect(cardWindow([], 0, 100, 100)).toEqual({ from: 0, to: 0, before: 0, after: 0 });
+  });
+});
+
+describe('cardWindow without a margin', () => {
+  it('draws the rows in view alone, not rounded to a step', () => {
+    const rows = gridRows(
+      Array.from({ length: 300 }, () => row(4)),
+      4,
+    );
+    // A view of 915 px from 10,300 px on cells of 103 px: rows 100 to 108.
+    expect(cardWindow(rows, 10_300, 915, 103, 0)).toEqual({ from: 100, to: 109, before: 100, after: 191 });
+  });
+});
+
+describe('TileKeys', () => {
+  const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i);
+
+  it('keeps the key of a tile that stays drawn, and gives a tile that comes a key of its own', () => {
+    const keys = new TileKeys();
+    const first = keys.keys(range(0, 10));
+    const next = keys.keys(range(4, 14));
+    expect(next.slice(0, 6)).toEqual(first.slice(4));
+    expect(new Set(next).size).toBe(10);
+    for (const key of next.slice(6)) expect(first).not.toContain(key);
+    // The same tiles again: the same keys.
+    expect(keys.keys(range(4, 14))).toEqual(next);
+  });
+
+  it('hands a window that moved past all it drew the keys of the last one, in order', () => {
+    const keys = new TileKeys();
+    const first = keys.keys(range(0, 9));
+    expect(keys.keys(range(40, 49))).toEqual(first);
+    // More tiles than before: the rest get new keys.
+    const more = keys.keys(range(100, 111));
+    expect(more.slice(0, 9)).toEqual(first);
+    expect(new Set(more).size).toBe(11);
   });
 });

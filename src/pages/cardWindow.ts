@@ -56,29 +56,41 @@ export const drawnWholeUpTo = 64;
 const rowStep = 4;
 
 /**
- * The rows near the screen: those within one screen height above or below the part of the grid in view.
- * `viewTop` and `viewHeight` are in pixels from the grid's top, `cellPx` the pixel size of one grid cell.
+ * The rows near the screen: those within `margin` screen heights above or below the part of the grid in view
+ * (one by default), taken a step of rows at a time; with no margin, the rows in view alone. `viewTop` and
+ * `viewHeight` are in pixels from the grid's top, `cellPx` the pixel size of one grid cell.
  */
 export function cardWindow(
   rows: readonly GridRow[],
   viewTop: number,
   viewHeight: number,
   cellPx: number,
+  margin = 1,
 ): CardWindow {
-  const total = rows.reduce((sum, row) => sum + row.height, 0);
   const count = rows.length;
   if (count === 0) return { from: 0, to: 0, before: 0, after: 0 };
+  const last = rows[count - 1]!;
+  const total = last.top + last.height;
   const cells = (px: number) => px / Math.max(1, cellPx);
-  const low = cells(viewTop - viewHeight);
-  const high = cells(viewTop + 2 * viewHeight);
-  let first = rows.findIndex((row) => row.top + row.height > low);
-  if (first < 0) first = count - 1;
-  let last = first;
-  while (last + 1 < count && rows[last + 1]!.top < high) last++;
-  first = Math.floor(first / rowStep) * rowStep;
-  last = Math.min(count - 1, Math.ceil((last + 1) / rowStep) * rowStep - 1);
+  const low = cells(viewTop - margin * viewHeight);
+  const high = cells(viewTop + (1 + margin) * viewHeight);
+  // The first row that reaches below `low` (rows are in order), by halves: a long list has thousands.
+  let lo = 0;
+  let hi = count - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (rows[mid]!.top + rows[mid]!.height > low) hi = mid;
+    else lo = mid + 1;
+  }
+  let first = lo;
+  let end = first;
+  while (end + 1 < count && rows[end + 1]!.top < high) end++;
+  if (margin > 0) {
+    first = Math.floor(first / rowStep) * rowStep;
+    end = Math.min(count - 1, Math.ceil((end + 1) / rowStep) * rowStep - 1);
+  }
   const firstRow = rows[first]!;
-  const lastRow = rows[last]!;
+  const lastRow = rows[end]!;
   return {
     from: firstRow.from,
     to: lastRow.to,
@@ -92,3 +104,34 @@ export const wholeList = (tileCount: number): CardWindow => ({ from: 0, to: tile
 
 export const sameWindow = (a: CardWindow, b: CardWindow): boolean =>
   a.from === b.from && a.to === b.to && a.before === b.before && a.after === b.after;
+
+/**
+ * Keys for the drawn tiles. A tile keeps its key while it stays drawn (its element, focus and state stay its
+ * own); a window that moved on by more than itself (a fast scroll) hands the keys of the tiles that left to
+ * those that came, in the order they were drawn, so their elements are filled anew in place instead of made
+ * while others are thrown away.
+ */
+export class TileKeys {
+  private readonly byTile = new Map<number, number>();
+  private drawn: readonly number[] = [];
+  private nextKey = 0;
+
+  /** The keys of `tiles` (tile ids, in drawing order) for this draw; the same answer for the same tiles. */
+  keys(tiles: readonly number[]): number[] {
+    const staying = new Set(tiles);
+    const left = this.drawn.filter((id) => !staying.has(id));
+    const free = left.length === this.drawn.length ? left.map((id) => this.byTile.get(id)!) : [];
+    for (const id of left) this.byTile.delete(id);
+    let reused = 0;
+    const keys = tiles.map((id) => {
+      let key = this.byTile.get(id);
+      if (key === undefined) {
+        key = reused < free.length ? free[reused++]! : this.nextKey++;
+        this.byTile.set(id, key);
+      }
+      return key;
+    });
+    this.drawn = [...tiles];
+    return keys;
+  }
+}

@@ -122,3 +122,29 @@ describe('DashboardGrid', () => {
     expect(new DashboardGrid(resolved, 4).tiles.value).toHaveLength(7);
   });
 });
+
+describe('DashboardGrid of a catalogue still loading', () => {
+  it('keeps the room of the tiles to come, and fills them when the rest is in; a removed card stays out', () => {
+    const { config, dashboard } = catalogue();
+    const resolved = resolvePlacements(config, dashboard);
+    // The first three placements known, four to come.
+    const grid = new DashboardGrid(resolved.slice(0, 3), 4, Array(4).fill({ columns: 5, rows: 1 }));
+    expect(grid.tiles.value.map((t) => [t.id, t.card === undefined ? 'pending' : label(t.card)])).toEqual([
+      [0, 'A'],
+      [1, 'native'],
+      [2, 'B'],
+      [3, 'pending'],
+      [4, 'pending'],
+      [5, 'pending'],
+      [6, 'pending'],
+    ]);
+    expect(grid.tiles.value.every((t) => t.columns === 4 && t.rows === 1)).toBe(true);
+    grid.remove(1);
+    grid.complete(resolved);
+    expect(grid.tiles.value.map((t) => label(t.card))).toEqual(['A', 'B', 'C', 'native', 'D', 'Rate App']);
+    // Complete already: a second report changes nothing.
+    const done = grid.tiles.value;
+    grid.complete(resolved);
+    expect(grid.tiles.value).toBe(done);
+  });
+});

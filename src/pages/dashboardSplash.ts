@@ -8,7 +8,54 @@ import { themeHeader } from '../catalogue/styles';
 import type { DashboardCard, DashboardScreen, ScreenDefinition } from '../config/screens';
 import { type IconName, iconPaths } from '../ui/iconPaths';
 import { textStyleCss, themeVars } from '../ui/styleCss';
+import { drawnWholeUpTo, gridRows } from './cardWindow';
 import { clampColumns } from './dashboardGrid';
+
+/**
+ * Rows of the dashboard that the first screen shows on any phone, with the window's margin below it: the
+ * pre-drawn page holds these, and the first chunk the screens of their cards.
+ */
+export const firstScreenRows = 16;
+
+/** The dashboard's tiles with their spans clamped, as the grid lays them out. */
+function dashboardTiles(config: AppConfig, screen: DashboardScreen) {
+  return resolvePlacements(config, screen)
+    .filter((c) => c !== undefined)
+    .map((card) => ({
+      card,
+      columns: clampColumns(card.tileSpan.columns, screen.columns),
+      rows: card.tileSpan.rows,
+    }));
+}
+
+/** How many tiles lie in the first `rows` rows of the grid, and the height of the rest in grid cells. */
+function firstRows(config: AppConfig, screen: DashboardScreen, rows: number) {
+  const tiles = dashboardTiles(config, screen);
+  const gridded = gridRows(tiles, screen.columns);
+  const shown = gridded.slice(0, rows);
+  const last = shown.at(-1);
+  const total = gridded.reduce((sum, row) => sum + row.height, 0);
+  return { tiles, count: last?.to ?? 0, restCells: last ? total - last.top - last.height : 0 };
+}
+
+/**
+ * How many of the catalogue's screens (in order) the first `rows` rows of the initial dashboard show: the
+ * first chunk holds those, the rest loads later. All of them when the initial route is not a dashboard, and for
+ * a dashboard short enough to be drawn whole, which has every card at once.
+ */
+export function firstScreenScreens(config: AppConfig, rows = firstScreenRows): number {
+  const screen = findScreenEntry(config, config.initialRoute)?.screen;
+  const players = config.screens.filter((e) => e.screen.kind === 'AudioPlayerScreen').map((e) => e.screen);
+  if (screen?.kind !== 'DashboardScreen') return players.length;
+  const { tiles, count } = firstRows(config, screen, rows);
+  if (tiles.length <= drawnWholeUpTo) return players.length;
+  let needed = 0;
+  for (const { card } of tiles.slice(0, count)) {
+    if (card.kind !== 'ScreenCard') continue;
+    needed = Math.max(needed, players.indexOf(card.target) + 1);
+  }
+  return needed;
+}
 
 const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
@@ -72,19 +119,24 @@ export function dashboardSplashHtml(config: AppConfig): string {
   const theme = screen.style ?? config.theme;
   const header = screen.style?.header ?? themeHeader(config.theme);
   const expanded = `${screen.headerHeight}px`;
-  const tiles = resolvePlacements(config, screen)
-    .filter((c) => c !== undefined)
-    .map((c, index) => {
-      const columns = clampColumns(c.tileSpan.columns, screen.columns);
-      const style = css({
-        gridColumn: `span ${Math.max(1, columns)}`,
-        height: `calc(${c.tileSpan.rows} * var(--cell))`,
-        display: columns === 0 ? 'none' : undefined,
-      });
-      // The tile's place lets a tap made before the app is ready be replayed on the live dashboard.
-      return `<li class="tile" data-splash-tile="${index}" style="${style}">${card(c, screen, config)}</li>`;
-    })
-    .join('');
+  // The first screen only: the rows below are room of their exact height, so the page scrolls as the app's.
+  const first = firstRows(config, screen, firstScreenRows);
+  const tiles =
+    first.tiles
+      .slice(0, first.count)
+      .map(({ card: c, columns }, index) => {
+        const style = css({
+          gridColumn: `span ${Math.max(1, columns)}`,
+          height: `calc(${c.tileSpan.rows} * var(--cell))`,
+          display: columns === 0 ? 'none' : undefined,
+        });
+        // The tile's place lets a tap made before the app is ready be replayed on the live dashboard.
+        return `<li class="tile" data-splash-tile="${index}" style="${style}">${card(c, screen, config)}</li>`;
+      })
+      .join('') +
+    (first.restCells > 0
+      ? `<li class="tile-room" aria-hidden="true" style="${css({ height: `calc(${first.restCells} * var(--cell))` })}"></li>`
+      : '');
   const frame = css({
     ...themeVars(theme),
     backgroundColor: cssColor(theme.colorScheme.background),

@@ -187,6 +187,12 @@ export type AudioPlayerFactory<T> = () => AudioPlayer<T>;
 /** An entry readied ahead of any load; `release` lets it go when no player has taken it. */
 export interface PreparedEntry {
   release(): void;
+  /**
+   * Plays the readied entry at once, at normal speed, before any player has taken it: a tap's first play
+   * need not wait for the player's setup. Answers once sound has started or the start gave up (refused,
+   * paused, let go); undefined, playing nothing, when the entry is not loaded far enough to start.
+   */
+  start(): Promise<void> | undefined;
 }
 
 /**

@@ -85,6 +85,41 @@ describe('the entry Play would start with', () => {
     expect(preparer.held).toEqual(new Set());
   });
 
+  it('is started by Play before any player is made; the player loads the list once sound has started', async () => {
+    const { env, preparer, controller } = open();
+    await settle();
+    preparer.loaded = true;
+    const loads: string[] = [];
+    env.onNewPlayer((player) => {
+      const load = player.load.bind(player);
+      player.load = (playlist, index) => {
+        loads.push(`load with ${preparer.calls.at(-1)}`);
+        return load(playlist, index);
+      };
+    });
+    const starting = controller.startPlayback(SCREEN, controller.state.value.tracks);
+    expect(preparer.calls).toEqual([`ready ${uri(1)}`, `start ${uri(1)}`]);
+    await settle();
+    expect(loads).toEqual([]);
+    expect(controller.state.value.isActivePlayer).toBe(false);
+    preparer.sounding[0]?.();
+    await starting;
+    expect(loads).toEqual([`load with start ${uri(1)}`]);
+    expect(controller.state.value).toMatchObject({ isActivePlayer: true, playing: true });
+    controller.close();
+  });
+
+  it('starts nothing early for another entry than the readied one', async () => {
+    const { preparer, controller } = open();
+    await settle();
+    preparer.loaded = true;
+    controller.selectTrack(1);
+    await controller.startPlaylist(SCREEN, 0, controller.state.value.tracks);
+    expect(preparer.calls.filter((c) => c.startsWith('start'))).toEqual([]);
+    expect(controller.state.value).toMatchObject({ isActivePlayer: true, playing: true, queueIndex: 0 });
+    controller.close();
+  });
+
   it('is not readied for the screen whose list is playing', async () => {
     const first = open();
     await settle();

@@ -77,8 +77,10 @@ export function createPlaybackEngine(options: PlaybackEngineOptions): PlaybackEn
     createController: (screenId, tracks) => {
       const first = tracks[0];
       if (first !== undefined) options.prepareFirstTrack?.(first);
+      let startReadied: ReadiedStart | undefined;
       const controller = new PlayerController(
         {
+          startReadied: (item) => startReadied?.(item),
           routeTracker: options.routeTracker,
           holder,
           backgroundAudio: options.backgroundAudio,
@@ -93,7 +95,9 @@ export function createPlaybackEngine(options: PlaybackEngineOptions): PlaybackEn
       );
       const prepareEntry = options.prepareEntry;
       if (prepareEntry) {
-        readyStartEntry(controller, (item) => prepareEntry(preparedSourceFor(item, options.platform)));
+        startReadied = readyStartEntry(controller, (item) =>
+          prepareEntry(preparedSourceFor(item, options.platform)),
+        );
       }
       const places = options.places;
       if (places)
@@ -120,12 +124,19 @@ function entryPlayWouldStart(state: PlayerState): { readonly item: TrackItem | u
   return undefined;
 }
 
+type ReadiedStart = (item: TrackItem) => Promise<void> | undefined;
+
 /**
  * The entry Play would start the list with is readied; a new selection readies that one instead. The player
- * that plays the list takes the entry; closing the screen lets it go when no player has.
+ * that plays the list takes the entry; closing the screen lets it go when no player has. Answers what starts
+ * the readied entry at once when Play starts the list with it.
  */
-function readyStartEntry(controller: PlayerController, ready: (item: TrackItem) => PreparedEntry): void {
+function readyStartEntry(
+  controller: PlayerController,
+  ready: (item: TrackItem) => PreparedEntry,
+): ReadiedStart {
   let readied: PreparedEntry | undefined;
+  let readiedId: string | undefined;
   controller.state.states
     .pipe(
       map(entryPlayWouldStart),
@@ -137,14 +148,22 @@ function readyStartEntry(controller: PlayerController, ready: (item: TrackItem) 
       next: (item) => {
         readied?.release();
         readied = undefined;
+        readiedId = undefined;
         try {
-          if (item) readied = ready(item);
+          if (item) {
+            readied = ready(item);
+            readiedId = item.id;
+          }
         } catch {
           // An address that does not parse is reported by the load, as always.
         }
       },
-      complete: () => readied?.release(),
+      complete: () => {
+        readied?.release();
+        readied = undefined;
+      },
     });
+  return (item) => (readied && item.id === readiedId ? readied.start() : undefined);
 }
 
 /**

@@ -379,6 +379,29 @@ describe('controller mirrors the handler', () => {
     expect(seen).toEqual(['one/one', 'off/off']);
   });
 
+  it("reports the position at each of the handler's playback events, a seek among them", async () => {
+    const env = await playing(2);
+    const events: number[] = [];
+    env.controller.progress.subscribe((position) => events.push(position));
+    await env.controller.seek(5 * SECOND);
+    await settle();
+    env.controller.pause();
+    await settle();
+    expect(events.length).toBeGreaterThan(0);
+    expect(events).toContain(5 * SECOND);
+    expect(events.at(-1)).toBe(5 * SECOND);
+    // A new picture for the item is no playback event: nothing is reported with the old position.
+    const before = events.length;
+    await env.player.seek(7 * SECOND);
+    const reported = events.length;
+    env.holder.handler!.mediaItem.set({
+      ...env.controller.state.value.currentItem!,
+      artUri: 'file:///p.jpg',
+    });
+    expect(events.length).toBe(reported);
+    expect(reported).toBeGreaterThan(before);
+  });
+
   it('speed, seek and pause reach the player', async () => {
     const env = await playing(2);
     env.controller.setSpeed(2);

@@ -102,6 +102,11 @@ export interface PlayerControllerDeps {
   readonly debugPrint: (message: string) => void;
   readonly artwork?: ArtworkStepsFactory;
   readonly createRepository?: (tracks: readonly ConfiguredTrack[]) => TrackSource;
+  /**
+   * Plays `item` at once when it is the entry readied for this screen's start; answers once sound has
+   * started or the start gave up, undefined when there is nothing readied to start.
+   */
+  readonly startReadied?: (item: TrackItem) => Promise<void> | undefined;
 }
 
 const wholeSeconds = (duration: number): number => Math.trunc(duration / 1_000_000);
@@ -116,6 +121,8 @@ const processingStateOf = (state: AudioProcessingState): PlayerProcessingState =
 export class PlayerController {
   private readonly store = new Store<PlayerState>(initialPlayerState, playerStateEquals);
   private readonly slots = new Map<SubscriptionSlot, Subscription>();
+  private readonly playbackEvents = new Subject<number>();
+  private lastPlaybackState: BackgroundPlaybackState | undefined;
   private readonly refusals = new Subject<void>();
   private readonly artwork: ArtworkSteps;
   private endReached = false;
@@ -155,6 +162,14 @@ export class PlayerController {
   /** Each play of this screen's handler that the browser refused; completes on `close`. */
   get playRefusals(): Observable<void> {
     return this.refusals.asObservable();
+  }
+
+  /**
+   * The position at each of the handler's playback events while this screen mirrors it (a seek, play, pause, a
+   * change of speed, state or item): where a drawn motion of the position starts again, between reports.
+   */
+  get progress(): Observable<number> {
+    return this.playbackEvents.asObservable();
   }
 
   /** Whether a slot holds a live subscription. */
@@ -235,7 +250,13 @@ export class PlayerController {
     tracks: readonly TrackItem[],
     place?: ResumePoint,
   ): Promise<void> {
-    const start = this.runStart(screenId, requestedIndex, tracks, place);
+    // Sound first: the readied entry starts within the tap, and the new handler is set up once it plays, so
+    // the tap's task and the 'playing' event wait for no setup.
+    const entry = place === undefined ? tracks[requestedIndex] : undefined;
+    const early = entry && this.deps.startReadied?.(entry);
+    const start = early
+      ? early.then(() => this.runStart(screenId, requestedIndex, tracks, place))
+      : this.runStart(screenId, requestedIndex, tracks, place);
     this.starting = start;
     this.startPlays = place === undefined;
     try {
@@ -379,6 +400,7 @@ export class PlayerController {
     this.closed = true;
     for (const subscription of this.slots.values()) subscription.unsubscribe();
     this.slots.clear();
+    this.playbackEvents.complete();
     this.store.close();
     this.refusals.complete();
   }
@@ -406,6 +428,10 @@ export class PlayerController {
       queue,
       processingState: processingStateOf(playbackState.processingState),
     });
+    // A new item or queue comes with the playback state as it was: that is no event, and its position is old.
+    if (playbackState === this.lastPlaybackState) return;
+    this.lastPlaybackState = playbackState;
+    this.playbackEvents.next(playbackState.updatePosition);
   }
 
   private subscribePlaying(handler: PlaylistAudioHandler): void {

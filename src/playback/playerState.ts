@@ -64,8 +64,8 @@ export const initialPlayerState: PlayerState = {
   speed: 1,
 };
 
-/** All seventeen fields; track items by id, the picture by identity. */
-export const playerStateEquals = (a: PlayerState, b: PlayerState): boolean =>
+/** Every field but the position: what a position report leaves as it was. Track items by id, the picture by identity. */
+export const sameButPosition = (a: PlayerState, b: PlayerState): boolean =>
   a === b ||
   (a.repeatSetting === b.repeatSetting &&
     a.tracksStatus === b.tracksStatus &&
@@ -75,7 +75,6 @@ export const playerStateEquals = (a: PlayerState, b: PlayerState): boolean =>
     a.selectedIndex === b.selectedIndex &&
     trackItemEquals(a.currentItem, b.currentItem) &&
     trackItemEquals(a.selectedTrack, b.selectedTrack) &&
-    a.position === b.position &&
     a.status === b.status &&
     a.processingState === b.processingState &&
     a.isActivePlayer === b.isActivePlayer &&
@@ -84,3 +83,7 @@ export const playerStateEquals = (a: PlayerState, b: PlayerState): boolean =>
     errorInfoEquals(a.error, b.error) &&
     a.artwork === b.artwork &&
     a.speed === b.speed);
+
+/** All seventeen fields. */
+export const playerStateEquals = (a: PlayerState, b: PlayerState): boolean =>
+  a === b || (a.position === b.position && sameButPosition(a, b));

@@ -14,6 +14,7 @@ import { showNotice } from '../ui/Notice';
 import { textStyleCss } from '../ui/styleCss';
 import type { Readable } from '../lib/store';
 import { useStore } from '../ui/useStore';
+import { PlayerView } from './playerView';
 import { PlaylistToggle, PlayPauseButton, RepeatButton, SkipButton } from './PlaybackButtons';
 import { SeekBar } from './SeekBar';
 import { SleepTimerButton } from './SleepTimerButton';
@@ -32,8 +33,15 @@ export default function PlayerPage({ screen }: { screen: AudioPlayerScreen }): J
     () => services.playback.createController(screen.route, screen.tracks),
     [services, screen.route, screen.tracks],
   );
-  useEffect(() => () => controller.close(), [controller]);
-  const store = controller.state;
+  // The regions draw from the view: a position report that changes nothing drawn reaches none of them.
+  const view = useMemo(() => new PlayerView(controller.state.states, controller.state.value), [controller]);
+  useEffect(
+    () => () => {
+      view.close();
+      controller.close();
+    },
+    [controller, view],
+  );
   // Every emission while the status is the error one shows the notice again.
   useEffect(() => {
     const subscription = controller.state.states.subscribe((state) => {
@@ -47,27 +55,27 @@ export default function PlayerPage({ screen }: { screen: AudioPlayerScreen }): J
   const action = useMemo(() => services.pageAction?.(screen, controller), [services, screen, controller]);
   return (
     <PageFrame screen={screen} {...(action ? { actions: [action] } : {})}>
-      <PlayerBody store={store} controller={controller} screen={screen} services={services} theme={theme} />
+      <PlayerBody view={view} controller={controller} screen={screen} services={services} theme={theme} />
     </PageFrame>
   );
 }
 
 interface BodyProps {
-  readonly store: Readable<PlayerState>;
+  readonly view: PlayerView;
   readonly controller: PlayerController;
   readonly screen: AudioPlayerScreen;
   readonly services: PlayerScreenSupport;
   readonly theme: AppTheme;
 }
 
-function PlayerBody({ store, controller, screen, services, theme }: BodyProps): JSX.Element {
-  const state = useStore(store, rebuildWhen.body, drawsAlike.body);
+function PlayerBody({ view, controller, screen, services, theme }: BodyProps): JSX.Element {
+  const state = useStore(view.shown, rebuildWhen.body, drawsAlike.body);
   if (state.tracksStatus === TracksStatus.tracksLoaded) {
     return (
       <PlayerLayout
         isActivePlayer={state.isActivePlayer}
         tracks={state.tracks}
-        store={store}
+        view={view}
         controller={controller}
         services={services}
         theme={theme}
@@ -114,7 +122,7 @@ function ProgressRing({ label, size = 36 }: { label: string; size?: number }): J
 const PlayerLayout = memoView(function PlayerLayout({
   isActivePlayer,
   tracks,
-  store,
+  view,
   controller,
   services,
   theme,
@@ -124,6 +132,7 @@ const PlayerLayout = memoView(function PlayerLayout({
 }): JSX.Element {
   const [panel, setPanel] = useState<PanelStatus>('dismissed');
   const { ArtworkView } = services;
+  const store = view.shown;
   return (
     <div class="player">
       <div class="artwork-stage">
@@ -136,7 +145,7 @@ const PlayerLayout = memoView(function PlayerLayout({
         <TrackListPanel store={store} controller={controller} panel={panel} setPanel={setPanel} />
       </div>
       <TrackInfo store={store} theme={theme} />
-      <SeekBar store={store} controller={controller} />
+      <SeekBar view={view} controller={controller} />
       <div class="controls-row">
         <RepeatButton store={store} controller={controller} />
         <SkipButton store={store} playback={services.playback} direction="previous" />
@@ -200,6 +209,9 @@ const TrackListPanel = memoView(function TrackListPanel({
 }): JSX.Element {
   const state = useStore(store, rebuildWhen.trackList);
   const { items, selected } = trackRows(state);
+  // The panel starts hidden: its rows come in the frame after the screen's first, which they would only delay.
+  const [rowsDrawn, setRowsDrawn] = useState(false);
+  useEffect(() => setRowsDrawn(true), []);
   // Settles the motion even when no transition end arrives (a page that is not laid out).
   useEffect(() => {
     if (panel !== 'forward' && panel !== 'reverse') return;
@@ -215,13 +227,14 @@ const TrackListPanel = memoView(function TrackListPanel({
       }}
     >
       <ul class="track-list" aria-label="Tracks">
-        {items.map((item, index) => (
-          <li key={`${index}:${item.id}`} aria-current={index === selected ? 'true' : undefined}>
-            <button type="button" class="track-row" onClick={() => pressTrackRow(state, controller, index)}>
-              {rowText(item)}
-            </button>
-          </li>
-        ))}
+        {rowsDrawn &&
+          items.map((item, index) => (
+            <li key={`${index}:${item.id}`} aria-current={index === selected ? 'true' : undefined}>
+              <button type="button" class="track-row" onClick={() => pressTrackRow(state, controller, index)}>
+                {rowText(item)}
+              </button>
+            </li>
+          ))}
       </ul>
     </div>
   );

@@ -1,37 +1,45 @@
 import type { JSX, RefObject } from 'preact';
-import { useLayoutEffect, useMemo, useReducer, useRef } from 'preact/hooks';
-import type { PlayerState } from '../playback/playerState';
+import { useEffect, useMemo, useReducer, useRef } from 'preact/hooks';
+import { merge } from 'rxjs';
+import type { PlayerController } from '../playback/playerController';
 import { memoView } from '../ui/memoView';
-import type { Readable } from '../lib/store';
 import { useStore } from '../ui/useStore';
-import type { ControlProps } from './controlProps';
-import { seekBarLabelsChanged, seekInputs } from './playerRules';
+import type { PlayerView } from './playerView';
 import { SeekDrag } from './seekDrag';
 import { SeekMotion, type ThumbMotion, thumbInputs } from './seekMotion';
 import { timeLabel } from './timeLabel';
 
 const useRedraw = (): (() => void) => useReducer((n: number) => n + 1, 0)[1] as () => void;
 
-/** The compositor moves the thumb and the played part: animations of the whole track, each a transform. */
+/** How soon a motion just drawn is checked against the audio again. */
+const recheckMs = 250;
+
+/**
+ * The compositor moves the thumb and the played part: animations of the whole track, each a transform. They
+ * are checked against the player when something changes what they draw (play, pause, a seek, the speed, the
+ * item or its length) and once a second, with the labels; never on each position report.
+ */
 function useThumbMotion(
-  store: Readable<PlayerState>,
+  view: PlayerView,
+  controller: PlayerController,
   slider: RefObject<HTMLInputElement>,
   parts: { readonly thumb: RefObject<HTMLElement>; readonly played: RefObject<HTMLElement> },
 ): { hold(valueMs: number, maxMs: number): void; release(): void } {
   const motion = useMemo(() => new SeekMotion(), []);
   const draw = useRef<(next: ThumbMotion) => void>(() => {});
   const follow = useRef<() => void>(() => {});
-  useLayoutEffect(() => {
+  // Not a layout effect: the first frame of a new screen shows the bar at rest, its motion starts in the next.
+  useEffect(() => {
     const thumb = parts.thumb.current;
     const played = parts.played.current;
     const element = slider.current;
     if (!thumb || !played || !element) return;
-    let width = element.clientWidth;
+    let width = 0;
     const resize =
       typeof ResizeObserver === 'undefined'
         ? undefined
-        : new ResizeObserver(() => {
-            width = element.clientWidth || width;
+        : new ResizeObserver((entries) => {
+            width = entries[0]?.contentRect.width || width;
           });
     resize?.observe(element);
     let animations: Animation[] = [];
@@ -68,22 +76,44 @@ function useThumbMotion(
         }
       }
     };
-    const report = (state: PlayerState): void => {
-      const inputs = thumbInputs(state);
-      const next = motion.report(inputs, performance.now(), inputs.maxMs / Math.max(1, width));
-      if (next) draw.current(next);
+    // The audio's clock starts a moment after a play or a seek reports it: a motion drawn then is checked
+    // again shortly after, until it holds.
+    let recheck: ReturnType<typeof setTimeout> | undefined;
+    const report = (): void => {
+      const inputs = thumbInputs(controller.state.value);
+      // Until the bar is measured a pixel is taken as a thousandth of the track.
+      const msPerPx = inputs.maxMs / Math.max(1, width || 1000);
+      const next = motion.report(inputs, performance.now(), msPerPx);
+      if (!next) return;
+      draw.current(next);
+      clearTimeout(recheck);
+      if (next.rate > 0) recheck = setTimeout(report, recheckMs);
     };
-    follow.current = () => report(store.value);
-    report(store.value);
-    const subscription = store.states.subscribe(report);
+    // One event of the player reaches the controller on several paths (its state, its playing flag, its
+    // position): the motion is checked once they all have, with the position of that event.
+    let queued = false;
+    const schedule = (): void => {
+      if (queued) return;
+      queued = true;
+      queueMicrotask(() => {
+        queued = false;
+        report();
+      });
+    };
+    follow.current = report;
+    report();
+    const subscription = merge(view.shown.updates, view.seconds.updates, controller.progress).subscribe(
+      schedule,
+    );
     return () => {
+      clearTimeout(recheck);
       subscription.unsubscribe();
       resize?.disconnect();
       for (const a of animations) a.cancel();
       draw.current = () => {};
       follow.current = () => {};
     };
-  }, [store, motion]);
+  }, [view, controller, motion]);
   return useMemo(
     () => ({
       hold: (valueMs, maxMs) => draw.current(motion.hold(valueMs, maxMs, performance.now())),
@@ -100,15 +130,20 @@ function useThumbMotion(
  * The slider with elapsed and remaining time; seeks once, when the finger is lifted. While playing the view
  * redraws only when a label's second changes; the thumb and the played part move on the compositor.
  */
-export const SeekBar = memoView(function SeekBar({ store, controller }: ControlProps): JSX.Element {
-  const state = useStore(store, seekBarLabelsChanged);
+export const SeekBar = memoView(function SeekBar({
+  view,
+  controller,
+}: {
+  readonly view: PlayerView;
+  readonly controller: PlayerController;
+}): JSX.Element {
+  const { isActivePlayer, duration, position } = useStore(view.seconds);
   const drag = useMemo(() => new SeekDrag(), []);
   const slider = useRef<HTMLInputElement>(null);
   const thumb = useRef<HTMLDivElement>(null);
   const played = useRef<HTMLDivElement>(null);
-  const thumbMotion = useThumbMotion(store, slider, { thumb, played });
+  const thumbMotion = useThumbMotion(view, controller, slider, { thumb, played });
   const redraw = useRedraw();
-  const { duration, position } = seekInputs(state);
   const { max, value } = drag.frame(duration, position);
   return (
     <div class="seek-bar">
@@ -123,7 +158,7 @@ export const SeekBar = memoView(function SeekBar({ store, controller }: ControlP
           max={max}
           step={1}
           value={value}
-          disabled={!state.isActivePlayer}
+          disabled={!isActivePlayer}
           onInput={(event) => {
             const dragged = Number(event.currentTarget.value);
             drag.move(dragged);

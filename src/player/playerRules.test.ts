@@ -11,7 +11,6 @@ import {
   rebuildWhen,
   ringSpins,
   rowText,
-  seekBarLabelsChanged,
   seekInputs,
   shownTrack,
   showsPause,
@@ -184,32 +183,6 @@ describe('previous and next', () => {
   ] as const)('%s: previous %s, next %s', (_name, change, previous, next) => {
     const state = { ...active, ...change } as PlayerState;
     expect([canSkipPrevious(state), canSkipNext(state)]).toEqual([previous, next]);
-  });
-});
-
-describe('the seek bar redraws for its labels only', () => {
-  const at = (position: number, change: Partial<PlayerState> = {}): PlayerState => ({
-    ...active,
-    position,
-    ...change,
-  });
-  it.each([
-    ['a move within the same seconds', at(1_210_000), at(1_260_000), false],
-    ['a move of many pixels within the same seconds', at(1_010_000), at(1_990_000), false],
-    ['a new whole second of the elapsed label', at(1_999_000), at(2_001_000), true],
-    [
-      'a new whole second of the remaining label',
-      at(1_450_000),
-      at(1_460_000, { duration: 10_460_000 }),
-      true,
-    ],
-    ['no position change at all', at(1_200_000), at(1_200_000), false],
-    ['the player starting to play', at(1_200_000), at(1_200_000, { playing: true }), false],
-    ['the player becoming inactive', at(1_210_000), at(1_210_000, { isActivePlayer: false }), true],
-    ['another current item', at(1_210_000), at(1_220_000, { currentItem: b }), true],
-    ['a new duration', at(1_210_000), at(1_210_000, { duration: 20_000_000 }), true],
-  ])('%s redraws: %s', (_label, previous, next, expected) => {
-    expect(seekBarLabelsChanged(previous, next)).toBe(expected);
   });
 });
 

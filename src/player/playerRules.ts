@@ -56,20 +56,6 @@ export const drawsAlike = {
     s.currentItem?.title === n.currentItem?.title,
 } satisfies Record<string, (shown: PlayerState, next: PlayerState) => boolean>;
 
-/**
- * The seek bar's rule as drawn: the thumb moves by itself (see SeekMotion), so a position report redraws the
- * bar only when it changes the whole seconds of the elapsed or the remaining label.
- */
-export function seekBarLabelsChanged(p: PlayerState, n: PlayerState): boolean {
-  if (!rebuildWhen.seekBar(p, n)) return false;
-  if (itemDiffers(p, n) || p.duration !== n.duration || activeDiffers(p, n)) return true;
-  const wholeSeconds = (us: number) => Math.trunc(us / 1_000_000);
-  return (
-    wholeSeconds(p.position) !== wholeSeconds(n.position) ||
-    wholeSeconds(n.duration - p.position) !== wholeSeconds(n.duration - n.position)
-  );
-}
-
 /** The list the panel shows and its highlighted row: the handler's queue while active, else the screen's. */
 export function trackRows(state: PlayerState): {
   readonly items: readonly TrackItem[];

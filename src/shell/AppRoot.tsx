@@ -1,6 +1,5 @@
 import type { ComponentChild, JSX } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
-import { findScreenEntry } from '../config/appConfig';
 import type { ScreenDefinition } from '../config/screens';
 import { useStore } from '../ui/useStore';
 import { PageKeyContext, type Shell, ShellContext } from './context';
@@ -11,7 +10,7 @@ import { isShownPage, StackNavigator } from './stackNavigator';
 
 /** Builds the page of a route: the entry is looked up again, so the catalogue's own definition is used. */
 function buildPage(shell: Shell, route: string): ComponentChild {
-  const entry = findScreenEntry(shell.config, route);
+  const entry = shell.catalogue.find(route);
   if (entry === undefined) throw new Error(`No page is configured for the route "${route}"`);
   const screen: ScreenDefinition = entry.screen;
   switch (screen.kind) {
@@ -24,16 +23,33 @@ function buildPage(shell: Shell, route: string): ComponentChild {
   }
 }
 
+const pagesClicked = new WeakSet<EventTarget>();
+
+/**
+ * The second click of a double click (or tap) whose first opened this page lands on nothing: a page draws at
+ * once, under the finger that is still tapping the card or the ad's close button. A click that starts on the
+ * page counts.
+ */
+function swallowFollowOnClick(event: MouseEvent): void {
+  const page = event.currentTarget;
+  if (page === null || pagesClicked.has(page)) return;
+  if (event.detail > 1) {
+    event.preventDefault();
+    event.stopPropagation();
+    return;
+  }
+  pagesClicked.add(page);
+}
+
 /** Creates the root object once: the rate prompt is set up here and nowhere else. */
 export function createShell(services: ShellDependencies): Shell {
-  const { config } = services;
+  const { config, catalogue } = services;
   if (config.ratePrompt.enabled) services.ratePrompt.setUp(config.ratePrompt);
-  const routes = new Set(config.screens.map((e) => e.screen.route));
   const navigator = new StackNavigator(
     config.initialRoute,
     services.history,
     [routeObserver(services.routeTracker), ...services.navigatorObservers],
-    (route) => routes.has(route),
+    (route) => catalogue.has(route),
   );
   return { ...services, navigator, pageStorage: new PageStorage() };
 }
@@ -74,6 +90,7 @@ export function AppRoot({ shell }: { shell: Shell }): JSX.Element {
               data-top={isTop ? 'true' : undefined}
               inert={!isTop}
               aria-hidden={isTop ? undefined : 'true'}
+              onClickCapture={swallowFollowOnClick}
             >
               <PageKeyContext.Provider value={entry.key}>{page}</PageKeyContext.Provider>
             </div>

@@ -1,9 +1,10 @@
 import type { JSX, RefObject } from 'preact';
-import { useImperativeHandle, useRef } from 'preact/hooks';
+import { useImperativeHandle, useRef, useState } from 'preact/hooks';
 import { cssColor } from '../config/color';
 import { aboutRoute } from '../catalogue/catalogue';
 import { Icon } from '../ui/Icon';
 import { textStyleCss } from '../ui/styleCss';
+import { useStore } from '../ui/useStore';
 import { useShell } from './context';
 import { drawerGlyph } from './drawerGlyph';
 
@@ -12,18 +13,25 @@ export function Drawer({ handle }: { handle: RefObject<{ open: () => void }> }):
   const shell = useShell();
   const dialog = useRef<HTMLDialogElement>(null);
   const removeLayer = useRef<(() => void) | null>(null);
-  const { drawer, theme } = shell.config;
+  const { theme } = shell.config;
+  const { drawer } = useStore(shell.catalogue.state);
+  // Its items are drawn while it is open only: a long catalogue's list costs nothing until then.
+  const [open, setOpen] = useState(false);
   useImperativeHandle(handle, () => ({
     open() {
+      setOpen(true);
+      void shell.catalogue.complete().catch(() => undefined);
       dialog.current?.showModal();
       removeLayer.current = shell.navigator.pushLayer(() => {
         removeLayer.current = null;
         dialog.current?.close();
+        setOpen(false);
       });
     },
   }));
   const dismiss = (): void => {
     dialog.current?.close();
+    setOpen(false);
     removeLayer.current?.();
     removeLayer.current = null;
   };
@@ -42,22 +50,23 @@ export function Drawer({ handle }: { handle: RefObject<{ open: () => void }> }):
         <div style={textStyleCss(theme.primaryTextTheme.subtitle2)}>{drawer.headerSubtitle}</div>
       </div>
       <ul class="drawer-items">
-        {drawer.items.map((item, i) =>
-          item.kind === 'DrawerItem' ? (
-            <li key={item.screen.route}>
-              <button
-                type="button"
-                class="drawer-item"
-                onClick={() => shell.hub.closeDrawerAndOpen(shell.navigator, item.screen)}
-              >
-                <Icon name={drawerGlyph(item.screen.icon)} data-glyph={drawerGlyph(item.screen.icon)} />
-                <span>{item.screen.title}</span>
-              </button>
-            </li>
-          ) : (
-            <li key={`divider-${i}`} class="drawer-divider" aria-hidden="true" />
-          ),
-        )}
+        {open &&
+          drawer.items.map((item, i) =>
+            item.kind === 'DrawerItem' ? (
+              <li key={item.screen.route}>
+                <button
+                  type="button"
+                  class="drawer-item"
+                  onClick={() => shell.hub.closeDrawerAndOpen(shell.navigator, item.screen)}
+                >
+                  <Icon name={drawerGlyph(item.screen.icon)} data-glyph={drawerGlyph(item.screen.icon)} />
+                  <span>{item.screen.title}</span>
+                </button>
+              </li>
+            ) : (
+              <li key={`divider-${i}`} class="drawer-divider" aria-hidden="true" />
+            ),
+          )}
       </ul>
       <hr class="drawer-end" />
       <button

@@ -1,4 +1,5 @@
 import type { ComponentChild, ComponentType } from 'preact';
+import type { Catalogue } from '../catalogue/catalogueLoad';
 import type { AppConfig } from '../config/appConfig';
 import type { RatePromptSettings } from '../config/settings';
 import type { NativeAdCard, ScreenDefinition, ScreenKind } from '../config/screens';
@@ -39,6 +40,8 @@ export interface RatePrompt {
 /** What the shell is given by the composition root. */
 export interface ShellDependencies {
   readonly config: AppConfig;
+  /** The screens, dashboard cards and drawer: a long catalogue's later screens come after the first screen. */
+  readonly catalogue: Catalogue;
   readonly routeTracker: RouteTracker;
   readonly hub: NavigationHub;
   /** Besides the route observer: the crash reporter's breadcrumb observer. */

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Readable } from '../lib/store';
 
 /**
@@ -14,21 +14,28 @@ export function useStore<T>(
   drawsAlike?: (shown: T, next: T) => boolean,
 ): T {
   const [shown, setShown] = useState(() => store.value);
-  const lastRef = useRef(shown);
-  const shownRef = useRef(shown);
-  const ruleRef = useRef(rebuildWhen);
-  ruleRef.current = rebuildWhen;
-  const alikeRef = useRef(drawsAlike);
-  alikeRef.current = drawsAlike;
-  useEffect(() => {
+  // Refs start empty and are filled here: Preact keeps what useRef is first given for the view's life, and a
+  // first state or rule (with the scope of the draw that made it) would stay in memory.
+  const refs = useRef<{
+    last: T;
+    shown: T;
+    rule: typeof rebuildWhen;
+    alike: typeof drawsAlike;
+  } | null>(null);
+  refs.current ??= { last: shown, shown, rule: rebuildWhen, alike: drawsAlike };
+  refs.current.rule = rebuildWhen;
+  refs.current.alike = drawsAlike;
+  // Subscribed as the view is put in the page, not after its first frame: a change made meanwhile (a list
+  // that loads at once) is then drawn in that frame instead of the next.
+  useLayoutEffect(() => {
+    const held = refs.current!;
     const subscription = store.states.subscribe((next) => {
-      const previous = lastRef.current;
+      const previous = held.last;
       if (previous === next) return;
-      lastRef.current = next;
-      const rule = ruleRef.current;
-      if (rule && !rule(previous, next)) return;
-      if (alikeRef.current?.(shownRef.current, next)) return;
-      shownRef.current = next;
+      held.last = next;
+      if (held.rule && !held.rule(previous, next)) return;
+      if (held.alike?.(held.shown, next)) return;
+      held.shown = next;
       setShown(next);
     });
     return () => subscription.unsubscribe();

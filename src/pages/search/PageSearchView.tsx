@@ -20,8 +20,8 @@ export function usePageSearch(): PageSearch {
   return useMemo(
     () =>
       new PageSearch(shell.navigator, async () => {
-        const ui = await loadUi();
-        return (query) => ui.search(shell.config.screens, query);
+        const [ui, config] = await Promise.all([loadUi(), shell.catalogue.complete()]);
+        return (query) => ui.search(config.screens, query);
       }),
     [shell],
   );

@@ -313,9 +313,13 @@ export class FakeAudioPlayer<T> implements AudioPlayer<T> {
 
 /** Records the entries readied ahead of a load and which of them are still held. */
 export class FakeEntryPreparer<T> {
-  /** "ready <uri>" and "release <uri>", in order. */
+  /** "ready <uri>", "release <uri>" and "start <uri>", in order. */
   readonly calls: string[] = [];
   readonly held = new Set<string>();
+  /** Whether a readied entry is loaded far enough to start; until then `start` plays nothing. */
+  loaded = false;
+  /** Each start's answer, for the test to give when sound has started. */
+  readonly sounding: (() => void)[] = [];
 
   readonly prepare: EntryPreparer<T> = (source: AudioSource<T>) => {
     this.calls.push(`ready ${source.uri}`);
@@ -327,6 +331,11 @@ export class FakeEntryPreparer<T> {
         released = true;
         this.calls.push(`release ${source.uri}`);
         this.held.delete(source.uri);
+      },
+      start: () => {
+        if (released || !this.loaded) return undefined;
+        this.calls.push(`start ${source.uri}`);
+        return new Promise<void>((resolve) => this.sounding.push(resolve));
       },
     };
   };

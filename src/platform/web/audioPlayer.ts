@@ -101,7 +101,9 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
         signal: this.listeners.signal,
       });
     on('waiting', () => this.state === 'ready' && this.setState('buffering'));
-    on('playing', () => this.state === 'buffering' && this.setState('ready'));
+    // Sound starts here, some time after it was asked for: an event, so that whatever draws the position
+    // between reports starts from this moment.
+    on('playing', () => (this.state === 'buffering' ? this.setState('ready') : this.emitEvent()));
     on('seeked', () => this.emitEvent());
     // WebKit may report a duration of 0 before the metadata and the real one only later, with no
     // "durationchange" after it: every event that can carry the duration is read, the first time updates

@@ -141,6 +141,49 @@ describe('an entry readied before Play', () => {
     await player.dispose();
   });
 
+  it('starts at once before any player takes it, at normal speed; the player then takes it playing', async () => {
+    const { element, players, created } = setUp();
+    const entry = players.prepareEntry(packaged(0));
+    await element.flush();
+    element.playbackRate = 1.5;
+    const started = entry.start();
+    expect(started).toBeDefined();
+    expect(element.paused).toBe(false);
+    expect(element.playbackRate).toBe(1);
+    await element.flush();
+    await started;
+    const player = players.createPlayer();
+    const loading = player.load(playlistOf(2), 0);
+    await Promise.all([loading, player.play()]);
+    expect(player).toMatchObject({ processingState: 'ready', playing: true });
+    expect(element.paused).toBe(false);
+    expect(created).toHaveLength(1);
+    await player.dispose();
+  });
+
+  it.each([
+    ['its metadata is not in yet', false],
+    ['it was let go', true],
+  ])('plays nothing when %s', async (_, letGo) => {
+    const { element, players } = setUp();
+    if (!letGo) element.media = () => undefined;
+    const entry = players.prepareEntry(packaged(0));
+    await element.flush();
+    if (letGo) entry.release();
+    expect(entry.start()).toBeUndefined();
+    expect(element.paused).toBe(true);
+    expect(element.plays).toEqual([]);
+  });
+
+  it('answers when the start is refused, and the element stays paused', async () => {
+    const { element, players } = setUp();
+    const entry = players.prepareEntry(packaged(0));
+    await element.flush();
+    element.refusePlay = 'NotAllowedError';
+    await entry.start();
+    expect(element.paused).toBe(true);
+  });
+
   it('is let go when the player loads another entry; that entry loads as always', async () => {
     const { element, players, created, live } = setUp();
     players.prepareEntry(packaged(0));

@@ -14,7 +14,10 @@ interface Readied {
   done: boolean;
 }
 
-const nothingReadied: PreparedEntry = { release: () => undefined };
+/** `HTMLMediaElement.HAVE_FUTURE_DATA`: enough to play without waiting at once. */
+const HAVE_FUTURE_DATA = 3;
+
+const nothingReadied: PreparedEntry = { release: () => undefined, start: () => undefined };
 
 /**
  * The process's one audio element and who uses it. At most one player holds media on it at a time; its
@@ -92,7 +95,36 @@ export class SharedAudioElement {
       release: () => {
         if (this.readied === readied) this.letGo(readied);
       },
+      start: () => this.start(readied),
     };
+  }
+
+  private start(readied: Readied): Promise<void> | undefined {
+    const element = this.element;
+    if (
+      this.readied !== readied ||
+      this.user !== undefined ||
+      !readied.attachment ||
+      element.error !== null ||
+      element.readyState < HAVE_FUTURE_DATA
+    ) {
+      return undefined;
+    }
+    // A new list starts at normal speed, as a new player does; the player sets its own rate once it takes it.
+    element.playbackRate = 1;
+    return new Promise<void>((resolve) => {
+      const scope = new AbortController();
+      const done = () => {
+        scope.abort();
+        resolve();
+      };
+      // The play's answer, not the 'playing' event: that can come before the media has run its own start on
+      // this thread, which a long task right after it would then hold back.
+      for (const type of ['pause', 'error', 'emptied']) {
+        element.addEventListener(type, done, { once: true, signal: scope.signal });
+      }
+      element.play().then(done, done);
+    });
   }
 
   private letGo(readied: Readied): void {
