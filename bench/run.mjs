@@ -37,7 +37,10 @@ for (let i = 0; i < args.length; i++) {
 const outFile = options.out ? resolve(options.out) : undefined;
 // `--builds folder`: measure the builds in that folder (say, of an earlier commit, left by `--keep`) as they are.
 const givenBuilds = options.builds ? resolve(options.builds) : undefined;
-const wanted = (file) => filters.length === 0 || filters.some((f) => file.includes(f));
+// The soak run takes an hour: it runs only when asked for by name.
+const ONLY_BY_NAME = ['soak.browser.mjs'];
+const wanted = (file) =>
+  filters.length === 0 ? !ONLY_BY_NAME.includes(file) : filters.some((f) => file.includes(f));
 const files = readdirSync(benchDir).sort().filter(wanted);
 const unitBenches = files.filter((f) => f.endsWith('.bench.ts'));
 const browserBenches = files.filter((f) => f.endsWith('.browser.mjs'));
