@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { buildApp, CHROMIUM_ARGS, type Preview, repoRoot, startPreview } from '../scripts/servers.mjs';
 
@@ -174,6 +174,15 @@ export const playerControls = (page: Page) => {
     title: top.locator('.track-title'),
   };
 };
+
+/** Moves the slider as a finished drag would (input, then change on release). */
+export const setSlider = (slider: Locator, valueMs: number) =>
+  slider.evaluate((el, value) => {
+    const input = el as HTMLInputElement;
+    input.value = String(value);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    input.dispatchEvent(new Event('change', { bubbles: true }));
+  }, valueMs);
 
 async function applyDevice(page: Page, device: DeviceProfile): Promise<void> {
   if (device.hideClientHints) {

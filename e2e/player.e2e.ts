@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import {
@@ -10,6 +10,7 @@ import {
   topPage,
   waitForServiceWorker,
   playerControls,
+  setSlider,
 } from './harness';
 
 const manifest = assetsManifest;
@@ -95,15 +96,6 @@ async function back(page: Page): Promise<void> {
   await topPage(page).getByRole('button', { name: 'Back' }).click();
   await page.locator('.page[data-top="true"]:not([data-route^="/audioplayer"])').waitFor();
 }
-
-/** Moves the slider as a finished drag would (input, then change on release). */
-const setSlider = (slider: Locator, valueMs: number) =>
-  slider.evaluate((el, value) => {
-    const input = el as HTMLInputElement;
-    input.value = String(value);
-    input.dispatchEvent(new Event('input', { bubbles: true }));
-    input.dispatchEvent(new Event('change', { bubbles: true }));
-  }, valueMs);
 
 const rowIndex = (p: ReturnType<typeof playerControls>) =>
   p.rows.evaluateAll((rows) => rows.findIndex((row) => row.getAttribute('aria-current') === 'true'));

@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   assetsManifest,
@@ -10,6 +10,7 @@ import {
   topPage,
   type Variant,
   playerControls,
+  setSlider,
 } from './harness';
 import { element, probe } from './elementProbe';
 
@@ -37,15 +38,6 @@ const currentRow = (p: Player) =>
 
 const seconds = (label: string): number =>
   label.split(':').reduce((total, part) => total * 60 + Number(part), 0);
-
-/** Moves the slider as a finished drag would (input, then change on release). */
-const setSlider = (slider: Locator, valueMs: number) =>
-  slider.evaluate((el, value) => {
-    const input = el as HTMLInputElement;
-    input.value = String(value);
-    input.dispatchEvent(new Event('input', { bubbles: true }));
-    input.dispatchEvent(new Event('change', { bubbles: true }));
-  }, valueMs);
 
 async function openFromDashboard(page: Page, screen: string): Promise<Player> {
   const title = screens.get(screen)![0]!.title;
@@ -118,7 +110,7 @@ async function expectResumedAt5s(page: Page, p: Player): Promise<void> {
   await expect.poll(async () => (await element(page)).session.metadata).toBe(second.title);
 }
 
-/** A screen as the spec opens it: nothing playing, the first row marked, no times, no seeking. */
+/** A screen opened with no kept place: nothing playing, the first row marked, no times, no seeking. */
 async function expectInactive(page: Page, p: Player, list: readonly ManifestTrack[]): Promise<void> {
   await expect.poll(() => currentRow(p)).toBe(0);
   expect(await p.title.textContent()).toBe(list[0]!.title);
